@@ -1,0 +1,82 @@
+/**
+ * The media facilities the screens play, pick, cut and show media through. The browser
+ * implementations live in platform/browser/ and are loaded with the screens that need them.
+ */
+import type { Unsubscribe } from './backend';
+
+export type VideoSource = { readonly kind: 'network'; readonly url: string } | { readonly kind: 'file'; readonly file: Blob };
+
+export interface VideoPlayerState {
+  readonly initialized: boolean;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly aspectRatio: number;
+  /** Milliseconds. */
+  readonly position: number;
+  readonly isPlaying: boolean;
+}
+
+export interface VideoPlayer {
+  readonly state: VideoPlayerState;
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(ms: number): void;
+  setLooping(looping: boolean): void;
+  /** A notice at every change of the state. */
+  subscribe(listener: () => void): Unsubscribe;
+  release(): void;
+}
+
+export interface LiveStream {
+  /** Stops the stream and frees what it holds. */
+  release(): void;
+}
+
+export interface LiveStreamPlayer {
+  /** Plays the stream URL live in the element, starting by itself. */
+  attach(video: HTMLVideoElement, url: string): Promise<LiveStream>;
+}
+
+export interface VisibilityObserver {
+  /** The element's visible fraction, 0 to 1, at every change. */
+  observe(element: Element, listener: (fraction: number) => void): Unsubscribe;
+}
+
+export type PictureSource = 'gallery' | 'camera';
+
+export interface PictureChooser {
+  /** A JPEG at the asked quality in per cent, or null when cancelled. */
+  choose(source: PictureSource, qualityPercent: number): Promise<File | null>;
+}
+
+export interface VideoFilePicker {
+  /** One video file, not read into memory; null when cancelled. Failures carry a code. */
+  pick(): Promise<File | null>;
+}
+
+export interface ThumbnailMaker {
+  /** A JPEG of the default frame, or null. */
+  make(video: Blob, qualityPercent: number): Promise<Blob | null>;
+}
+
+export interface FfmpegInput {
+  readonly name: string;
+  readonly data: Blob;
+}
+
+export interface FfmpegResult {
+  /** 0 on success. */
+  readonly returnCode: number;
+  readonly output: Blob | null;
+}
+
+export interface FfmpegRunner {
+  /** Runs FFmpeg with an argument array (never a shell string) over the named inputs. */
+  run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult>;
+}
+
+export interface GallerySaver {
+  /** Asks for the storage permission, then saves; true on success. */
+  save(picture: Blob, fileName: string): Promise<boolean>;
+}
