@@ -15,8 +15,14 @@ export class Timestamp {
   }
 
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    let seconds = Math.floor(ms / 1000);
+    let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    // Rounding just below a whole second carries into the seconds.
+    if (nanoseconds >= 1e9) {
+      seconds += 1;
+      nanoseconds -= 1e9;
+    }
+    return new Timestamp(seconds, nanoseconds);
   }
 
   static fromDate(date: Date): Timestamp {

@@ -6,6 +6,11 @@ import type { Backend } from '../backend';
  */
 export interface ContractHarness {
   client(): Promise<Backend>;
+  /**
+   * The stored bytes behind a download URL, or undefined when there is no such object. Optional:
+   * without it the suite fetches http(s) URLs itself.
+   */
+  readFile?(url: string): Promise<Uint8Array | undefined>;
   /** Stops everything the harness started. */
   close(): Promise<void>;
 }

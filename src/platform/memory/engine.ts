@@ -146,11 +146,26 @@ function compareDocs(a: StoredDoc, b: StoredDoc, orderings: Ordering[], idDescen
   return idDescending ? -c : c;
 }
 
+const EQUALITY_OPS: readonly string[] = ['==', '!=', 'array-contains'];
+
+/** A filter that arrived over the wire may carry any operator or value; an unknown one must fail, not match nothing. */
+function checkFilter(filter: Filter): void {
+  checkFieldName(filter.field);
+  if (filter.op === 'range') {
+    checkValue(filter.atLeast);
+    checkValue(filter.below);
+  } else if (EQUALITY_OPS.includes(filter.op)) {
+    checkValue(filter.value);
+  } else {
+    throw new BackendError('invalid-argument', `Unknown filter operator "${String((filter as { op: unknown }).op)}"`);
+  }
+}
+
 export function checkQuery(query: Query): void {
   if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0)) {
     throw new BackendError('invalid-argument', 'A query limit must be a positive whole number');
   }
-  if (query.where) checkFieldName(query.where.field);
+  if (query.where) checkFilter(query.where);
   if (query.orderBy) {
     checkFieldName(query.orderBy.field);
     if (query.orderBy.direction !== 'asc' && query.orderBy.direction !== 'desc') {
