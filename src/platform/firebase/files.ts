@@ -1,0 +1,48 @@
+/** The file storage contract over Firebase Storage. */
+import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { Files } from '../backend';
+import { checkObjectPath } from '../paths';
+import { BackendError } from '../values';
+import { guarded, toBackendError } from './values';
+
+// ref() takes a text of this form as an address rather than an object path.
+const ADDRESS = /^[A-Za-z]+:\/\//;
+
+export function createFirebaseFiles(storage: FirebaseStorage): Files {
+  function objectRef(path: string) {
+    checkObjectPath(path);
+    return ref(storage, path);
+  }
+
+  /** The object a download URL names, refused unless it lies in this app's own bucket. */
+  function objectAt(url: string) {
+    if (typeof url !== 'string' || !ADDRESS.test(url)) {
+      throw new BackendError('storage/invalid-url', 'Not a download URL');
+    }
+    const target = ref(storage, url);
+    if (target.bucket !== ref(storage).bucket) {
+      throw new BackendError('storage/invalid-url', "The URL does not name an object of this app's bucket");
+    }
+    checkObjectPath(target.fullPath);
+    return target;
+  }
+
+  return {
+    put: (path, file, options = {}) =>
+      guarded(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const metadata = options.contentType ? { contentType: options.contentType } : undefined;
+            const task = uploadBytesResumable(objectRef(path), file, metadata);
+            task.on(
+              'state_changed',
+              (progress) => options.onProgress?.({ bytesSent: progress.bytesTransferred, totalBytes: progress.totalBytes }),
+              (error) => reject(toBackendError(error)),
+              () => resolve(),
+            );
+          }),
+      ),
+    downloadUrl: (path) => guarded(() => getDownloadURL(objectRef(path))),
+    deleteByUrl: (url) => guarded(() => deleteObject(objectAt(url))),
+  };
+}
