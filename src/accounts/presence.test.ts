@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../platform/backend';
+import type { Lifecycle, LifecycleState } from '../platform/device';
+import { MemoryNetwork } from '../platform/memory/network';
+import { Timestamp } from '../platform/values';
+import { IdentityKey, identityText } from './ApiService';
+import { fetchUserData, isForeground, reportPresence, setStatus, statusFor } from './presence';
+import { getSavedAccounts, saveUserSession } from './savedAccounts';
+import { MemoryKeyValueStore } from './testDevice';
+import { newUserRecord } from './userRecord';
+
+describe('presence of a lifecycle state', () => {
+  it.each<[LifecycleState, boolean, string]>([
+    ['resumed', true, 'online'],
+    ['inactive', false, 'offline'],
+    ['hidden', false, 'offline'],
+    ['paused', false, 'offline'],
+    ['detached', false, 'offline'],
+  ])('%s: foreground %s, %s', (state, foreground, status) => {
+    expect(isForeground(state)).toBe(foreground);
+    expect(statusFor(state)).toBe(status);
+  });
+});
+
+async function memberWithRecord(backend: Backend) {
+  const { uid } = await backend.auth.createAccount('ada@example.org', 'secret12');
+  const form = { firstName: 'Ada', lastName: 'Obi', email: 'ada@example.org', country: 'Nigeria', userName: 'Ada', phoneNumber: '1' };
+  await backend.documents.set(['users', uid], newUserRecord(form, uid, Timestamp.fromMillis(0)));
+  return uid;
+}
+
+const recordOf = async (backend: Backend, uid: string) => (await backend.documents.get(['users', uid])).data!;
+
+describe('writing presence', () => {
+  it('writes the status with the device clock while the shell is shown', async () => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    await setStatus('offline', { backend, isShown: () => true, now: () => Timestamp.fromMillis(5000) });
+    expect(await recordOf(backend, uid)).toMatchObject({ status: 'offline', lastSeen: Timestamp.fromMillis(5000) });
+  });
+
+  it('writes nothing once the shell is gone', async () => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    await setStatus('online', { backend, isShown: () => false });
+    expect(await recordOf(backend, uid)).not.toHaveProperty('status');
+  });
+
+  it('fails silently for a member without a record', async () => {
+    const backend = new MemoryNetwork().client();
+    await backend.auth.createAccount('ada@example.org', 'secret12');
+    await expect(setStatus('online', { backend, isShown: () => true })).resolves.toBeUndefined();
+  });
+
+  it('follows the lifecycle in order: online at once, offline in the background, online on return', async () => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    const update = vi.spyOn(backend.documents, 'update');
+    let tell: (state: LifecycleState) => void = () => {};
+    const lifecycle: Lifecycle = {
+      subscribe(listener) {
+        tell = listener;
+        return () => (tell = () => {});
+      },
+    };
+    let clock = 1000;
+    const stop = reportPresence(lifecycle, { backend, isShown: () => true, now: () => Timestamp.fromMillis(clock++) });
+    tell('hidden');
+    tell('resumed');
+    stop();
+    tell('paused');
+    expect(update.mock.calls.map(([, data]) => data.status)).toEqual(['online', 'offline', 'online']);
+    await vi.waitFor(async () => expect(await recordOf(backend, uid)).toMatchObject({ status: 'online', lastSeen: Timestamp.fromMillis(1002) }));
+  });
+});
+
+describe('loading the member\'s data', () => {
+  it('copies the identity to the device and saves the account once', async () => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    const store = new MemoryKeyValueStore();
+    expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true, identity: { userId: uid, userName: 'ada' } });
+    await fetchUserData({ backend, store });
+    expect(getSavedAccounts(store)).toEqual([{ uid, email: 'ada@example.org', photoURL: '', userName: 'ada' }]);
+    expect(Object.values(IdentityKey).map((key) => identityText(store, key))).toEqual([
+      uid,
+      'ada@example.org',
+      'ada',
+      'Ada',
+      'Obi',
+      '',
+    ]);
+  });
+
+  it('keeps an existing saved entry as it was', async () => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    const store = new MemoryKeyValueStore();
+    saveUserSession(store, uid, 'ada@example.org', 'old.png', 'old name');
+    await fetchUserData({ backend, store });
+    expect(getSavedAccounts(store)).toEqual([{ uid, email: 'ada@example.org', photoURL: 'old.png', userName: 'old name' }]);
+  });
+
+  it.each<[string, (backend: Backend, uid: string) => Promise<void>, string]>([
+    ['has no record', async (backend, uid) => backend.documents.delete(['users', uid]), 'incomplete-record'],
+    ['has a record without a last name', async (backend, uid) => backend.documents.update(['users', uid], { lastName: 7 }), 'incomplete-record'],
+    ['has a record naming somebody else', async (backend, uid) => backend.documents.update(['users', uid], { userId: 'someone-else' }), 'incomplete-record'],
+    ['cannot read the record', async (backend) => void vi.spyOn(backend.documents, 'get').mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' })), 'read-failed'],
+  ])('reports a member who %s and stores nothing', async (_case, spoil, problem) => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    await spoil(backend, uid);
+    const store = new MemoryKeyValueStore();
+    expect(await fetchUserData({ backend, store })).toMatchObject({ ok: false, problem });
+    expect(store.values.size).toBe(0);
+  });
+
+  it('stores nothing when the account changed while the record was loading', async () => {
+    const network = new MemoryNetwork();
+    const backend = network.client();
+    await memberWithRecord(backend);
+    const store = new MemoryKeyValueStore();
+    const loading = fetchUserData({ backend, store });
+    await backend.auth.signOut();
+    expect(await loading).toMatchObject({ ok: false, problem: 'signed-out' });
+    expect(store.values.size).toBe(0);
+  });
+});

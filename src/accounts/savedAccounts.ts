@@ -1,0 +1,74 @@
+/**
+ * The accounts signed in on this device (key "users" of the local store) and their passwords in
+ * the secure store, kept so that a member can switch without typing the password again.
+ */
+import type { Auth } from '../platform/backend';
+import type { JsonValue, KeyValueStore, SecureStore } from '../platform/device';
+
+export const SAVED_ACCOUNTS_KEY = 'users';
+export const MAX_SAVED_ACCOUNTS = 4;
+
+/** One saved account as a map of texts; entries written elsewhere may lack any but "uid". */
+export interface SavedAccount {
+  readonly uid: string;
+  readonly email?: string;
+  readonly photoURL?: string;
+  readonly userName?: string;
+  readonly [key: string]: string | undefined;
+}
+
+type StoredEntry = { [key: string]: JsonValue };
+
+function storedEntries(store: KeyValueStore): StoredEntry[] {
+  const value = store.read(SAVED_ACCOUNTS_KEY);
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is StoredEntry => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
+/** The saved list in stored order, every member turned into text (an absent key is an empty list). */
+export function getSavedAccounts(store: KeyValueStore): SavedAccount[] {
+  return storedEntries(store).map((entry) => {
+    const texts: { [key: string]: string } = {};
+    for (const [key, value] of Object.entries(entry)) {
+      if (value !== null) texts[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    return { ...texts, uid: texts.uid ?? '' };
+  });
+}
+
+/** Appends the account when no entry has its uid; an existing entry is never updated. */
+export function saveUserSession(store: KeyValueStore, uid: string, email: string, photoURL: string, userName: string): void {
+  const entries = storedEntries(store);
+  if (entries.some((entry) => entry.uid === uid)) return;
+  store.write(SAVED_ACCOUNTS_KEY, [...entries, { uid, email, photoURL, userName }]);
+}
+
+/** Forgets the account on this device only: its entry and its stored password. */
+export async function removeAccount(store: KeyValueStore, secureStore: SecureStore, uid: string): Promise<void> {
+  store.write(
+    SAVED_ACCOUNTS_KEY,
+    storedEntries(store).filter((entry) => entry.uid !== uid),
+  );
+  await secureStore.delete(passwordKey(uid));
+}
+
+/** The signed-in member's entry goes after all others; the rest keep their stored order. */
+export function orderForDisplay(accounts: readonly SavedAccount[], signedInUid: string | null): SavedAccount[] {
+  if (signedInUid === null) return [...accounts];
+  return [...accounts.filter((a) => a.uid !== signedInUid), ...accounts.filter((a) => a.uid === signedInUid)];
+}
+
+/** The list as the accounts panel shows it. */
+export function loadAccounts(store: KeyValueStore, auth: Pick<Auth, 'currentUser'>): SavedAccount[] {
+  return orderForDisplay(getSavedAccounts(store), auth.currentUser()?.uid ?? null);
+}
+
+/** Whether the add button may offer another account. */
+export function hasRoomForAnotherAccount(accounts: readonly SavedAccount[]): boolean {
+  return accounts.length < MAX_SAVED_ACCOUNTS;
+}
+
+/** An account's password entry, named apart from anything else the secure store may hold. */
+export function passwordKey(uid: string): string {
+  return `password:${uid}`;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../accounts/testDevice';
+import type { Backend } from '../platform/backend';
+import { MemoryNetwork } from '../platform/memory/network';
+import { Timestamp } from '../platform/values';
+import { PushSender, type PushFetch } from './pushSender';
+
+const push = { appId: '0b6a3c1e-1111-4222-8333-944445555666', restApiKey: 'os_v2_app_test-key', host: 'https://push.example.test' };
+
+/** A push service that answers every request with `status`, remembering what it was sent. */
+function pushService(status = 200) {
+  const requests: { url: string; method: string; headers: Record<string, string>; body: string }[] = [];
+  const fetch = vi.fn<PushFetch>(async (url, init) => {
+    requests.push({ url, ...init });
+    return { status, text: async () => `{"id":"n-${requests.length}"}` };
+  });
+  return { fetch, requests };
+}
+
+async function setUp(options: { status?: number; recipient?: Record<string, string> } = {}) {
+  const network = new MemoryNetwork({ clock: () => Timestamp.fromMillis(42_000) });
+  const backend: Backend = network.client();
+  await backend.documents.set(['users', 'bob'], options.recipient ?? { userId: 'bob', deviceToken: 'player-bob' });
+  const store = new MemoryKeyValueStore();
+  store.write('userName', 'ada');
+  store.write('profilePic', 'https://files.example/ada.jpg');
+  const service = pushService(options.status);
+  const log = vi.fn<(line: string) => void>();
+  const sender = new PushSender({ config: { push }, documents: backend.documents, store, fetch: service.fetch, log });
+  const notifications = async () => (await backend.documents.getQuery({ collection: ['users', 'bob', 'notifications'] })).docs.map((d) => d.data);
+  return { backend, store, sender, log, notifications, ...service };
+}
+
+describe('the push request', () => {
+  it('goes to the notifications path with the key and the members in their fixed order', async () => {
+    const { sender, requests } = await setUp();
+    await sender.generateNotification('player-bob', 'You have a new follower!', 'New Follower', 'bob');
+    expect(requests).toHaveLength(1);
+    const [request] = requests;
+    expect(request.url).toBe('https://push.example.test/api/v1/notifications');
+    expect(request.method).toBe('POST');
+    expect(JSON.stringify(request.headers)).toBe(
+      '{"Content-Type":"application/json; charset=UTF-8","Authorization":"Basic os_v2_app_test-key"}',
+    );
+    expect(request.body).toBe(
+      '{"app_id":"0b6a3c1e-1111-4222-8333-944445555666","include_player_ids":["player-bob"],' +
+        '"headings":{"en":"New Follower"},"contents":{"en":"You have a new follower!"},"android_sound":"default","priority":10}',
+    );
+  });
+});
+
+describe('the record an accepted push leaves', () => {
+  it.each<[string, (s: PushSender) => Promise<void>, Record<string, string>]>([
+    ['a follow', (s) => s.sendFollowNotification('bob'), { heading: 'New Follower', message: 'ada just followed you.' }],
+    ['a like', (s) => s.sendLikeNotification('bob'), { heading: 'You have a new like!', message: 'ada liked your reel.' }],
+    ['a chat message', (s) => s.sendChatNotification('ada just messaged you!', 'see you at 5', 'bob'), { heading: 'ada just messaged you!', message: 'ada: see you at 5' }],
+  ])('for %s is one record in the recipient\'s list', async (_case, send, expected) => {
+    const { sender, notifications, log } = await setUp();
+    await send(sender);
+    await vi.waitFor(async () => expect(await notifications()).toHaveLength(1));
+    expect((await notifications())[0]).toEqual({
+      playerId: 'player-bob',
+      targetUserId: 'bob',
+      senderPic: 'https://files.example/ada.jpg',
+      timestamp: Timestamp.fromMillis(42_000),
+      ...expected,
+    });
+    expect(log).toHaveBeenCalledWith('Notification sent: {"id":"n-1"}');
+  });
+
+  it('names the sender picture "" when the device has none', async () => {
+    const { sender, store, notifications } = await setUp();
+    store.remove('profilePic');
+    await sender.generateNotification('player-bob', 'body', 'heading', 'bob');
+    await vi.waitFor(async () => expect(await notifications()).toHaveLength(1));
+    expect((await notifications())[0].senderPic).toBe('');
+  });
+
+  it.each([400, 403, 500])('is not written when the push service answers %i', async (status) => {
+    const { backend, sender, log } = await setUp({ status });
+    const add = vi.spyOn(backend.documents, 'add');
+    await sender.generateNotification('player-bob', 'body', 'heading', 'bob');
+    expect(log).toHaveBeenCalledWith('Notification sent: {"id":"n-1"}');
+    expect(add).not.toHaveBeenCalled();
+  });
+});
+
+describe('a push that cannot go out', () => {
+  it.each([
+    ['has no deviceToken', { userId: 'bob' }],
+    ['has an empty deviceToken', { userId: 'bob', deviceToken: '' }],
+  ])('to a recipient who %s is never sent', async (_case, recipient) => {
+    const { sender, fetch, log, notifications } = await setUp({ recipient });
+    await sender.sendFollowNotification('bob');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['User has no OneSignal playerId']]);
+    expect(await notifications()).toEqual([]);
+  });
+
+  it('to a member without a record is never sent', async () => {
+    const { sender, fetch, log } = await setUp();
+    await sender.sendLikeNotification('nobody');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('User has no OneSignal playerId');
+  });
+
+  it('ends silently when the push service cannot be reached or the recipient cannot be read', async () => {
+    const { backend, sender, fetch, notifications } = await setUp();
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(sender.generateNotification('player-bob', 'body', 'heading', 'bob')).resolves.toBeUndefined();
+    vi.spyOn(backend.documents, 'get').mockRejectedValueOnce(new Error('unavailable'));
+    await expect(sender.sendFollowNotification('bob')).resolves.toBeUndefined();
+    expect(await notifications()).toEqual([]);
+  });
+
+  it('to an id that is no valid path segment ends silently', async () => {
+    const { sender, fetch } = await setUp();
+    await expect(sender.sendFollowNotification('users/bob')).resolves.toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

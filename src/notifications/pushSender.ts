@@ -1,0 +1,119 @@
+/**
+ * Push notifications one member's action sends to another member's device, through the push
+ * service's REST path, and the record each accepted push leaves in the recipient's list.
+ * Nobody waits for these or looks at their outcome, so nothing here throws or rejects.
+ */
+import { identityText, IdentityKey } from '../accounts/ApiService';
+import type { Log } from '../accounts/collaborators';
+import { UserField, userPath } from '../accounts/userRecord';
+import type { Documents } from '../platform/backend';
+import type { AppConfig } from '../platform/config';
+import type { KeyValueStore } from '../platform/device';
+import { serverTime } from '../platform/values';
+import { NotificationField, notificationsPath } from './records';
+
+export const NOTIFICATIONS_API_PATH = '/api/v1/notifications';
+const ACCEPTED_STATUS = 200;
+/** The push service's highest delivery priority. */
+const PUSH_PRIORITY = 10;
+
+export const FOLLOW_HEADING = 'New Follower';
+export const FOLLOW_BODY = 'You have a new follower!';
+export const LIKE_HEADING = 'You have a new like!';
+export const LIKE_BODY = 'Some one just liked your video on the spotlight section';
+
+/** The part of `fetch` the sender uses, so tests can answer without a network. */
+export type PushFetch = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string },
+) => Promise<{ readonly status: number; text(): Promise<string> }>;
+
+export interface PushSenderDeps {
+  readonly config: Pick<AppConfig, 'push'>;
+  readonly documents: Documents;
+  /** The sender's identity copy: "userName" and "profilePic". */
+  readonly store: KeyValueStore;
+  readonly fetch: PushFetch;
+  readonly log?: Log;
+}
+
+export class PushSender {
+  private readonly log: Log;
+
+  constructor(private readonly deps: PushSenderDeps) {
+    this.log = deps.log ?? console.log;
+  }
+
+  sendFollowNotification(recipientUid: string): Promise<void> {
+    return this.sendTo(recipientUid, FOLLOW_BODY, FOLLOW_HEADING, `${this.senderName()} just followed you.`);
+  }
+
+  sendLikeNotification(recipientUid: string): Promise<void> {
+    return this.sendTo(recipientUid, LIKE_BODY, LIKE_HEADING, `${this.senderName()} liked your reel.`);
+  }
+
+  /** The heading ("<name> just messaged you!") is composed by the room; the body is the text. */
+  sendChatNotification(heading: string, body: string, recipientUid: string): Promise<void> {
+    return this.sendTo(recipientUid, body, heading, `${this.senderName()}: ${body}`);
+  }
+
+  /**
+   * Posts one push to `playerId`; when the push service accepts it (200), adds the record to the
+   * recipient's list without waiting for that write. `message` is the record's sentence about
+   * the event; it defaults to the body.
+   */
+  async generateNotification(playerId: string, body: string, heading: string, recipientUid: string, message = body): Promise<void> {
+    const { config, documents, store, fetch } = this.deps;
+    try {
+      const response = await fetch(`${config.push.host.replace(/\/+$/, '')}${NOTIFICATIONS_API_PATH}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=UTF-8',
+          Authorization: `Basic ${config.push.restApiKey}`,
+        },
+        body: JSON.stringify({
+          app_id: config.push.appId,
+          include_player_ids: [playerId],
+          headings: { en: heading },
+          contents: { en: body },
+          android_sound: 'default',
+          priority: PUSH_PRIORITY,
+        }),
+      });
+      this.log(`Notification sent: ${await response.text()}`);
+      if (response.status !== ACCEPTED_STATUS) return;
+      const senderPic = store.read(IdentityKey.profilePic);
+      void documents
+        .add(notificationsPath(recipientUid), {
+          [NotificationField.playerId]: playerId,
+          [NotificationField.targetUserId]: recipientUid,
+          [NotificationField.heading]: heading,
+          [NotificationField.message]: message,
+          [NotificationField.senderPic]: typeof senderPic === 'string' ? senderPic : '',
+          [NotificationField.timestamp]: serverTime(),
+        })
+        .catch(() => {});
+    } catch {
+      // The push service could not be reached: the recipient simply gets nothing.
+    }
+  }
+
+  /** Reads the recipient's push address and starts the push without waiting for it. */
+  private async sendTo(recipientUid: string, body: string, heading: string, message: string): Promise<void> {
+    try {
+      const record = await this.deps.documents.get(userPath(recipientUid));
+      const playerId = record.data?.[UserField.deviceToken];
+      if (typeof playerId !== 'string' || playerId === '') {
+        this.log('User has no OneSignal playerId');
+        return;
+      }
+      void this.generateNotification(playerId, body, heading, recipientUid, message);
+    } catch {
+      // An unreadable recipient record ends the push silently.
+    }
+  }
+
+  private senderName(): string {
+    return identityText(this.deps.store, IdentityKey.userName);
+  }
+}
