@@ -59,32 +59,43 @@ export type FieldValue =
 /** The field map of one document. */
 export type DocumentData = { [field: string]: FieldValue };
 
-/** Special values a write may put in a top-level field; the store resolves them when it applies the write. */
-export type FieldSentinel =
-  | { readonly sentinel: 'serverTime' }
-  | { readonly sentinel: 'arrayUnion'; readonly elements: readonly FieldValue[] }
-  | { readonly sentinel: 'arrayRemove'; readonly elements: readonly FieldValue[] };
+/**
+ * A special value a write may put in a top-level field; the store resolves it when it applies the
+ * write. Only the three factories below make them, so a member's map can never pass for one.
+ */
+export class FieldSentinel {
+  private constructor(
+    readonly sentinel: 'serverTime' | 'arrayUnion' | 'arrayRemove',
+    readonly elements: readonly FieldValue[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The store's own clock at the moment the write is applied. */
+  static serverTime(): FieldSentinel {
+    return new FieldSentinel('serverTime', []);
+  }
+
+  /** Adds each element the array does not hold yet (an element is held at most once). */
+  static arrayUnion(elements: readonly FieldValue[]): FieldSentinel {
+    return new FieldSentinel('arrayUnion', [...elements]);
+  }
+
+  /** Removes every copy of each element from the array. */
+  static arrayRemove(elements: readonly FieldValue[]): FieldSentinel {
+    return new FieldSentinel('arrayRemove', [...elements]);
+  }
+}
 
 /** The field map a write passes: plain values, or a sentinel in a top-level field. */
 export type WriteData = { [field: string]: FieldValue | FieldSentinel };
 
-/** The store's own clock at the moment the write is applied. */
-export function serverTime(): FieldSentinel {
-  return { sentinel: 'serverTime' };
-}
-
-/** Adds each element the array does not hold yet (an element is held at most once). */
-export function arrayUnion(...elements: FieldValue[]): FieldSentinel {
-  return { sentinel: 'arrayUnion', elements };
-}
-
-/** Removes every copy of each element from the array. */
-export function arrayRemove(...elements: FieldValue[]): FieldSentinel {
-  return { sentinel: 'arrayRemove', elements };
-}
+export const serverTime = (): FieldSentinel => FieldSentinel.serverTime();
+export const arrayUnion = (...elements: FieldValue[]): FieldSentinel => FieldSentinel.arrayUnion(elements);
+export const arrayRemove = (...elements: FieldValue[]): FieldSentinel => FieldSentinel.arrayRemove(elements);
 
 export function isSentinel(value: unknown): value is FieldSentinel {
-  return typeof value === 'object' && value !== null && 'sentinel' in value && !(value instanceof Timestamp);
+  return value instanceof FieldSentinel;
 }
 
 /**

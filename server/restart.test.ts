@@ -1,0 +1,129 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
+import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
+import { Timestamp } from '../src/platform/values';
+import { startServer } from './server';
+import { PROJECT_DIR } from './settings';
+
+const transport = { WebSocket: WebSocket as unknown as SocketConstructor };
+const STARTUP_TIMEOUT_MS = 15_000;
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-restart-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Starts `server/main.ts` as its own process and reads the address it prints. */
+async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_CONTENT: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanups.push(() => void child.kill('SIGKILL'));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start: ${output}`)), STARTUP_TIMEOUT_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const match = /Zelnora Networks is running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}): ${output}`)));
+  });
+  return { child, url };
+}
+
+function client(url: string, storage = memoryStorage()): LocalBackend {
+  const backend = createLocalBackend(url, storage, transport);
+  cleanups.push(() => backend.close());
+  return backend;
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+describe('a killed server', () => {
+  it('keeps every acknowledged write, file and session when it is killed and started again', async () => {
+    const dataDir = tempDir();
+    const first = await spawnServer(dataDir);
+    const storage = memoryStorage();
+    const device = client(first.url, storage);
+    const user = await device.auth.createAccount('ann@example.com', 'secret-1');
+    const messages = ['first', 'second', 'third'];
+    for (const [i, text] of messages.entries()) await device.documents.set(['rooms', 'r1', 'messages', `m${i}`], { text, at: new Timestamp(i, 5) });
+    const addedId = await device.documents.add(['rooms'], { title: 'added' });
+    await device.documents.update(['rooms', addedId], { title: 'updated' });
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+    await device.files.put('media_videos/clip.mp4', new Blob([bytes]), { contentType: 'video/mp4' });
+    const fileAddress = new URL(await device.files.downloadUrl('media_videos/clip.mp4'));
+    await killed(first.child);
+
+    const second = await spawnServer(dataDir);
+    const reloaded = client(second.url, storage);
+    await expect.poll(() => reloaded.auth.currentUser()?.uid).toBe(user.uid);
+    const stored = await reloaded.documents.getQuery({ collection: ['rooms', 'r1', 'messages'] });
+    expect(stored.docs.map((doc) => doc.data)).toEqual(messages.map((text, i) => ({ text, at: new Timestamp(i, 5) })));
+    expect((await reloaded.documents.get(['rooms', addedId])).data).toEqual({ title: 'updated' });
+    const download = await fetch(new URL(fileAddress.pathname + fileAddress.search, second.url));
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+    await expect(client(second.url).auth.signIn('ann@example.com', 'secret-1')).resolves.toMatchObject({ uid: user.uid });
+  });
+});
+
+describe('demo content', () => {
+  it('is written on the first start of an empty network only, with full user records', async () => {
+    const dataDir = tempDir();
+    const lines: string[] = [];
+    const options = { port: 0, dataDir, demoContent: true, demoPassword: 'demo-pass-1', log: (line: string) => lines.push(line) };
+    const first = await startServer(options);
+    cleanups.push(() => first.close());
+    expect(lines.join('\n')).toContain('demo password: demo-pass-1');
+
+    const admin = client(first.url);
+    const { uid } = await admin.auth.signIn('admin@zelnora.demo', 'demo-pass-1');
+    const users = (await admin.documents.getQuery({ collection: ['users'] })).docs;
+    expect(users.map((doc) => doc.data.email).sort()).toEqual(['admin@zelnora.demo', 'daniel@zelnora.demo', 'grace@zelnora.demo']);
+    const record = users.find((doc) => doc.id === uid)!.data;
+    expect(Object.keys(record).sort()).toEqual(
+      [
+        'userId', 'email', 'firstName', 'lastName', 'userName', 'country', 'phoneNumber', 'profilePic',
+        'totalBalance', 'shorts', 'audience', 'dateSignedUp', 'deviceToken', 'status', 'lastSeen',
+      ].sort(),
+    );
+    expect(record).toMatchObject({ userId: uid, status: 'offline', profilePic: '', shorts: '0', audience: '0', totalBalance: '0.0' });
+    expect(record.dateSignedUp).toBeInstanceOf(Timestamp);
+    await first.close();
+
+    lines.length = 0;
+    const again = await startServer(options);
+    cleanups.push(() => again.close());
+    expect(lines).toEqual([]);
+  });
+
+  it('is not written when turned off', async () => {
+    const server = await startServer({ port: 0, dataDir: tempDir(), demoContent: false, log: () => {} });
+    cleanups.push(() => server.close());
+    expect(await client(server.url).auth.signIn('admin@zelnora.demo', 'demo-pass-1').catch((error) => error.code)).toBe('auth/invalid-credential');
+  });
+});

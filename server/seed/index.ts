@@ -1,0 +1,31 @@
+/**
+ * Demo content, written once into an empty network so a new visitor sees a living network at
+ * once. Each step adds one kind of content; later steps can use what earlier ones made (the
+ * members' user ids by e-mail). Add a step by appending it to `seedSteps`.
+ */
+import type { Path } from '../../src/platform/paths';
+import type { Timestamp, WriteData } from '../../src/platform/values';
+import { seedUsers } from './users';
+
+export interface SeedContext {
+  /** The password every demo account gets. */
+  readonly demoPassword: string;
+  /** The moment seeding started; demo records are dated from it. */
+  readonly now: Timestamp;
+  /** User ids of the accounts created so far, by e-mail. */
+  readonly accounts: Map<string, string>;
+  createAccount(email: string, password: string): Promise<string>;
+  setDocument(path: Path, data: WriteData): void;
+  addDocument(collection: Path, data: WriteData): string;
+}
+
+export interface SeedStep {
+  readonly name: string;
+  run(context: SeedContext): Promise<void> | void;
+}
+
+export const seedSteps: readonly SeedStep[] = [seedUsers];
+
+export async function runSeed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
+  for (const step of steps) await step.run(context);
+}

@@ -1,0 +1,312 @@
+/**
+ * The local backend: one HTTP server (node:http) with a WebSocket endpoint (ws) that serves the
+ * built app, /config.json, authentication, the document store, file objects and the push REST
+ * path, all kept in one SQLite file and a file folder under the data folder.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { FILES_PATH, MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, SOCKET_PATH, toWireError } from '../src/platform/local/protocol';
+import type { AppConfig } from '../src/platform/config';
+import { BackendError, Timestamp } from '../src/platform/values';
+import { Accounts } from './accounts';
+import { openDatabase, readSetting, writeSetting, type Db } from './database';
+import { DocumentStore } from './documentStore';
+import { FileStore } from './fileStore';
+import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
+import { runOperation } from './operations';
+import { PushService } from './push';
+import { runSeed } from './seed/index';
+import { DEMO_MEMBERS } from './seed/users';
+import { optionsFromEnvironment, type ServerOptions } from './settings';
+import { SocketSessions } from './socket';
+import { serveApp } from './staticFiles';
+import { WatchHub } from './watchHub';
+
+export interface RunningServer {
+  /** For example "http://127.0.0.1:8080". */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<ServerOptions> {
+  /** The largest file object accepted; defaults to MAX_UPLOAD_BYTES. */
+  readonly maxUploadBytes?: number;
+}
+
+const PUSH_KEY_SETTING = 'push_rest_api_key';
+const DEMO_SEEDED_SETTING = 'demo_seeded';
+const HEARTBEAT_MS = 30_000;
+const BASE32 = 'abcdefghijklmnopqrstuvwxyz234567';
+/** Media types a download may show inline; anything else is sent as an attachment. */
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function randomText(length: number): string {
+  // 256 is a multiple of 32, so every letter is equally likely.
+  return Array.from(randomBytes(length), (byte) => BASE32[byte % 32]).join('');
+}
+
+/** A REST key in the push vendor's application-key form (113 characters), made once per data folder. */
+function pushRestApiKey(db: Db): string {
+  let key = readSetting(db, PUSH_KEY_SETTING);
+  if (!key) writeSetting(db, PUSH_KEY_SETTING, (key = `os_v2_app_${randomText(103)}`));
+  return key;
+}
+
+async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore, options: ServerOptions): Promise<void> {
+  const hasAccounts = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
+  if (!options.demoContent || readSetting(db, DEMO_SEEDED_SETTING) || hasAccounts || !store.isEmpty()) return;
+  const demoPassword = options.demoPassword ?? `demo-${randomText(12)}`;
+  await runSeed({
+    demoPassword,
+    now: Timestamp.now(),
+    accounts: new Map(),
+    createAccount: (email, password) => accounts.createSeedAccount(email, password),
+    setDocument: (docPath, data) => store.set(docPath, data),
+    addDocument: (collection, data) => store.add(collection, data),
+  });
+  writeSetting(db, DEMO_SEEDED_SETTING, new Date().toISOString());
+  // Demo content only: these accounts exist so a visitor can try the network out.
+  options.log(
+    [
+      'Demo content was added to this new network (demo accounts for trying the app out):',
+      ...DEMO_MEMBERS.map((member) => `  ${member.email}${options.adminEmails.includes(member.email) ? ' (administrator)' : ''}`),
+      `  demo password: ${demoPassword}`,
+    ].join('\n'),
+  );
+}
+
+function splitUrl(raw: string | undefined): { pathname: string; params: URLSearchParams } {
+  const url = raw ?? '/';
+  const mark = url.indexOf('?');
+  return mark < 0 ? { pathname: url, params: new URLSearchParams() } : { pathname: url.slice(0, mark), params: new URLSearchParams(url.slice(mark + 1)) };
+}
+
+/** The origin the browser reached this server by (also through a development proxy). */
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && HOST_HEADER.test(host) ? `http://${host}` : fallback;
+}
+
+export async function startServer(overrides: StartOptions = {}): Promise<RunningServer> {
+  const options: ServerOptions = { ...optionsFromEnvironment({}), ...overrides };
+  if (options.demoPassword !== undefined && options.demoPassword.length < 6) throw new Error('DEMO_PASSWORD needs at least 6 characters');
+  const log = options.log;
+  const db = openDatabase(options.dataDir);
+  const accounts = new Accounts(db);
+  const store = new DocumentStore(db);
+  const hub = new WatchHub(store);
+  const files = new FileStore(db, options.dataDir, overrides.maxUploadBytes ?? MAX_UPLOAD_BYTES);
+  const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
+  const push = new PushService(db, { appId: options.pushAppId, restApiKey });
+  const sockets = new SocketSessions({ accounts, store, files, hub, push, log });
+  try {
+    await seedDemoContent(db, accounts, store, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  let ownOrigin = '';
+
+  function config(req: IncomingMessage): AppConfig {
+    const origin = originOf(req, ownOrigin);
+    return {
+      backend: 'local',
+      push: { appId: options.pushAppId, restApiKey, host: origin },
+      adminEmails: options.adminEmails,
+      emojiBaseUrl: options.emojiBaseUrl ?? `${origin}/emoji/`,
+    };
+  }
+
+  function requireUser(req: IncomingMessage) {
+    const user = accounts.userForToken(bearerToken(req));
+    if (!user) throw new HttpError(401, 'unauthenticated', 'Sign in first');
+    return user;
+  }
+
+  function expectMethod(req: IncomingMessage, ...methods: string[]): void {
+    if (!methods.includes(req.method ?? '')) throw new HttpError(405, 'method-not-allowed', `Use ${methods.join(' or ')}`);
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string, params: URLSearchParams): Promise<void> {
+    switch (pathname) {
+      case '/api/auth/sign-up':
+        expectMethod(req, 'POST');
+        sendJson(res, 200, await accounts.createAccount(await readJson(req, MAX_MESSAGE_BYTES)));
+        return;
+      case '/api/auth/sign-in':
+        expectMethod(req, 'POST');
+        sendJson(res, 200, await accounts.signIn(await readJson(req, MAX_MESSAGE_BYTES)));
+        return;
+      case '/api/auth/sign-out': {
+        expectMethod(req, 'POST');
+        requireUser(req);
+        const token = bearerToken(req)!;
+        accounts.signOut(token);
+        sockets.revoke(token);
+        sendJson(res, 200, {});
+        return;
+      }
+      case '/api/auth/session':
+        expectMethod(req, 'GET');
+        sendJson(res, 200, { user: requireUser(req) });
+        return;
+      case '/api/op':
+        expectMethod(req, 'POST');
+        requireUser(req);
+        sendJson(res, 200, { result: runOperation(store, files, await readJson(req, MAX_MESSAGE_BYTES)) });
+        return;
+      case '/api/files': {
+        expectMethod(req, 'PUT', 'POST');
+        requireUser(req);
+        const declared = req.headers['content-length'] === undefined ? undefined : Number(req.headers['content-length']);
+        await files.put(params.get('path') ?? '', req.headers['content-type'], req, declared);
+        sendJson(res, 200, {});
+        return;
+      }
+      case '/api/v1/notifications': {
+        expectMethod(req, 'POST');
+        let body: unknown;
+        try {
+          body = await readJson(req, MAX_MESSAGE_BYTES);
+        } catch (error) {
+          sendJson(res, error instanceof HttpError ? error.status : 400, { errors: [error instanceof Error ? error.message : 'Bad request'] });
+          return;
+        }
+        const answer = push.notify(req.headers.authorization, body);
+        sendJson(res, answer.status, answer.body);
+        return;
+      }
+      default:
+        throw new HttpError(404, 'not-found', 'No such operation');
+    }
+  }
+
+  function handleDownload(req: IncomingMessage, res: ServerResponse, pathname: string, params: URLSearchParams): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed');
+      return;
+    }
+    let objectPath: string;
+    try {
+      objectPath = decodeURIComponent(pathname.slice(FILES_PATH.length));
+    } catch {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    const found = files.open(objectPath, params.get('token'));
+    if (found === 'not-found') return sendText(res, 404, 'Not found');
+    if (found === 'forbidden') return sendText(res, 403, 'Forbidden');
+    const etag = `"${path.basename(found.file)}"`;
+    const headers: Record<string, string> = {
+      'Cache-Control': 'private, no-cache',
+      ETag: etag,
+      'X-Content-Type-Options': 'nosniff',
+      // Uploaded bytes never run as a page of this origin.
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const inline = INLINE_TYPES.test(found.contentType.split(';')[0].trim());
+    headers['Content-Type'] = inline ? found.contentType : 'application/octet-stream';
+    if (!inline) headers['Content-Disposition'] = 'attachment';
+    sendFile(req, res, found.file, found.size, headers);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname, params } = splitUrl(req.url);
+    try {
+      if (pathname === '/config.json') {
+        expectMethod(req, 'GET', 'HEAD');
+        sendJson(res, 200, config(req));
+      } else if (pathname.startsWith('/api/')) {
+        await handleApi(req, res, pathname, params);
+      } else if (pathname.startsWith(FILES_PATH)) {
+        handleDownload(req, res, pathname, params);
+      } else {
+        serveApp(req, res, options.distDir, pathname);
+      }
+    } catch (error) {
+      if (error instanceof BackendError) {
+        const status = statusFor(error);
+        // A refused upload body is not read to its end: close the connection after the answer.
+        if (status === 413) res.setHeader('Connection', 'close');
+        sendError(res, status, toWireError(error));
+      } else {
+        // Only the method and path: request bodies, tokens and keys never reach the log.
+        log(`${req.method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
+        sendError(res, 500, toWireError(error));
+      }
+    }
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const alive = new WeakSet<object>();
+  server.on('upgrade', (req, socket, head) => {
+    if (splitUrl(req.url).pathname !== SOCKET_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      ws.on('error', () => ws.terminate());
+      sockets.accept(ws);
+    });
+  });
+  // Sockets whose peer vanished without closing are found by a missed pong and dropped.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((error) => {
+    clearInterval(heartbeat);
+    db.close();
+    throw error;
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostInUrl = options.host.includes(':') ? `[${options.host}]` : options.host;
+  ownOrigin = `http://${hostInUrl}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ownOrigin,
+    port,
+    close() {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+/** The server's settings, read from the environment with their defaults. */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_ADMIN_EMAIL } from './seed/users';
+
+export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The demo push project's application id; not a secret (the app and every device send it). */
+export const DEMO_PUSH_APP_ID = '7a3c51e2-94d8-4b0f-a6e5-2d81c9f04b37';
+
+export interface ServerOptions {
+  /** 0 picks any free port. */
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly distDir: string;
+  /** Whether an empty network gets demo content on its first start. */
+  readonly demoContent: boolean;
+  readonly adminEmails: readonly string[];
+  readonly pushAppId: string;
+  /** The push REST key; when unset, one is generated for the data folder at its first start. */
+  readonly pushRestApiKey?: string;
+  /** When unset, the server's own "/emoji/" address. */
+  readonly emojiBaseUrl?: string;
+  /** The demo accounts' password; when unset, one is generated at the first start and printed once. */
+  readonly demoPassword?: string;
+  readonly log: (line: string) => void;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value && value.trim() ? value.trim() : undefined;
+}
+
+export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const port = Number(nonEmpty(env.PORT) ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const adminEmails = (nonEmpty(env.ADMIN_EMAILS) ?? DEMO_ADMIN_EMAIL)
+    .split(',')
+    .map((email) => email.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir: path.resolve(PROJECT_DIR, nonEmpty(env.DATA_DIR) ?? '.data'),
+    distDir: path.join(PROJECT_DIR, 'dist'),
+    demoContent: !['off', 'false', '0'].includes((env.DEMO_CONTENT ?? '').trim().toLowerCase()),
+    adminEmails,
+    pushAppId: nonEmpty(env.PUSH_APP_ID) ?? DEMO_PUSH_APP_ID,
+    pushRestApiKey: nonEmpty(env.PUSH_REST_API_KEY),
+    emojiBaseUrl: nonEmpty(env.EMOJI_BASE_URL),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,172 @@
+/**
+ * One WebSocket per client: a session opened with "hello", operations, live watches and push
+ * deliveries. A malformed message is answered and never ends the connection or the server.
+ */
+import { WebSocket } from 'ws';
+import { BackendError } from '../src/platform/values';
+import { decodePath, decodeQuery, toWireError, type ServerMessage } from '../src/platform/local/protocol';
+import type { Accounts } from './accounts';
+import { digest } from './accounts';
+import type { DocumentStore } from './documentStore';
+import type { FileStore } from './fileStore';
+import type { PushService } from './push';
+import type { WatchHub } from './watchHub';
+import { encodeDocs, encodeSnapshot, runOperation } from './operations';
+
+export interface SocketServices {
+  readonly accounts: Accounts;
+  readonly store: DocumentStore;
+  readonly files: FileStore;
+  readonly hub: WatchHub;
+  readonly push: PushService;
+  readonly log: (line: string) => void;
+}
+
+/** A client that lets this much pile up unread is cut off rather than allowed to fill memory. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const REFUSED_CLOSE_CODE = 4001;
+
+function unauthenticated(): BackendError {
+  return new BackendError('unauthenticated', 'Sign in first');
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+export class SocketSessions {
+  /** Sockets by the digest of the session token they opened, so a sign-out can close them. */
+  private readonly bySession = new Map<string, Set<WebSocket>>();
+
+  constructor(private readonly services: SocketServices) {}
+
+  /** Ends every socket that opened the session: its member signed out. */
+  revoke(token: string): void {
+    for (const socket of this.bySession.get(digest(token)) ?? []) {
+      send(socket, { type: 'refused', error: toWireError(unauthenticated()) });
+      socket.close(REFUSED_CLOSE_CODE, 'signed out');
+    }
+  }
+
+  accept(socket: WebSocket): void {
+    const { accounts, store, files, hub, push } = this.services;
+    const watches = new Map<number, () => void>();
+    let session: string | undefined;
+    let detachPush: (() => void) | undefined;
+
+    const leaveSession = () => {
+      if (!session) return;
+      const sockets = this.bySession.get(session);
+      sockets?.delete(socket);
+      if (sockets?.size === 0) this.bySession.delete(session);
+      session = undefined;
+    };
+
+    const handle = (message: Record<string, unknown>) => {
+      switch (message.type) {
+        case 'hello': {
+          leaveSession();
+          const user = typeof message.token === 'string' ? accounts.userForToken(message.token) : undefined;
+          if (!user) {
+            send(socket, { type: 'refused', error: toWireError(unauthenticated()) });
+            socket.close(REFUSED_CLOSE_CODE, 'unknown session');
+            return;
+          }
+          session = digest(message.token as string);
+          let sockets = this.bySession.get(session);
+          if (!sockets) this.bySession.set(session, (sockets = new Set()));
+          sockets.add(socket);
+          send(socket, { type: 'welcome', uid: user.uid });
+          return;
+        }
+        case 'op': {
+          if (!isId(message.rid)) throw new BackendError('invalid-argument', 'An operation needs a request id');
+          const rid = message.rid;
+          try {
+            if (!session) throw unauthenticated();
+            send(socket, { type: 'reply', rid, result: runOperation(store, files, message.operation) });
+          } catch (error) {
+            send(socket, { type: 'failed', rid, error: this.describe(error) });
+          }
+          return;
+        }
+        case 'watch': {
+          if (!isId(message.wid)) throw new BackendError('invalid-argument', 'A watch needs a watch id');
+          const wid = message.wid;
+          try {
+            if (!session) throw unauthenticated();
+            if (watches.has(wid)) throw new BackendError('invalid-argument', 'That watch id is in use');
+            const target = (typeof message.target === 'object' && message.target !== null ? message.target : {}) as Record<string, unknown>;
+            if ('query' in target) {
+              watches.set(wid, hub.watchQuery(decodeQuery(target.query), (docs) => send(socket, { type: 'results', wid, docs: encodeDocs(docs) })));
+            } else {
+              const path = decodePath(target.path);
+              watches.set(wid, hub.watchDocument(path, (data) => send(socket, { type: 'snapshot', wid, doc: encodeSnapshot(path, data) })));
+            }
+          } catch (error) {
+            send(socket, { type: 'watchFailed', wid, error: this.describe(error) });
+          }
+          return;
+        }
+        case 'unwatch': {
+          if (!isId(message.wid)) return;
+          watches.get(message.wid)?.();
+          watches.delete(message.wid);
+          return;
+        }
+        case 'registerDevice': {
+          if (!isId(message.rid)) throw new BackendError('invalid-argument', 'A registration needs a request id');
+          const rid = message.rid;
+          try {
+            const device = push.registerDevice(message.appId, message.subscriptionId, message.deviceSecret);
+            detachPush?.();
+            detachPush = push.attach(device.subscriptionId, (notification) => send(socket, { type: 'push', notification }));
+            send(socket, { type: 'device', rid, ...device });
+          } catch (error) {
+            send(socket, { type: 'failed', rid, error: this.describe(error) });
+          }
+          return;
+        }
+        default:
+          throw new BackendError('invalid-argument', 'Unknown message type');
+      }
+    };
+
+    socket.on('message', (raw, isBinary) => {
+      try {
+        if (isBinary) throw new BackendError('invalid-argument', 'Messages are JSON text');
+        let message: unknown;
+        try {
+          message = JSON.parse(raw.toString());
+        } catch {
+          throw new BackendError('invalid-argument', 'A message is not JSON');
+        }
+        if (typeof message !== 'object' || message === null) throw new BackendError('invalid-argument', 'A message is a JSON object');
+        handle(message as Record<string, unknown>);
+      } catch (error) {
+        send(socket, { type: 'protocolError', error: this.describe(error) });
+      }
+    });
+
+    socket.on('close', () => {
+      for (const unwatch of watches.values()) unwatch();
+      watches.clear();
+      detachPush?.();
+      leaveSession();
+    });
+  }
+
+  private describe(error: unknown) {
+    if (!(error instanceof BackendError)) this.services.log(`A socket request failed: ${error instanceof Error ? error.message : String(error)}`);
+    return toWireError(error);
+  }
+}
+
+function send(socket: WebSocket, message: ServerMessage): void {
+  if (socket.readyState !== WebSocket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(message));
+}

@@ -1,0 +1,121 @@
+/**
+ * Accounts over the local backend. The session token is kept in storage under a key of this
+ * adapter, so a reload restores the member once the server confirms the token.
+ */
+import type { Auth, AuthUser, Unsubscribe } from '../backend';
+import { BackendError } from '../values';
+import { NetworkFailure, type Api } from './api';
+import type { Connection } from './connection';
+import type { SessionReply } from './protocol';
+import type { StorageLike } from './transport';
+
+export const SESSION_STORAGE_KEY = 'zelnora.localBackend.session';
+
+function readStoredSession(storage: StorageLike): SessionReply | null {
+  try {
+    const stored = JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? 'null') as SessionReply | null;
+    return stored && typeof stored.token === 'string' && typeof stored.user?.uid === 'string' ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+function networkFailed(): BackendError {
+  return new BackendError('auth/network-request-failed', 'A network error has occurred: the local backend cannot be reached.');
+}
+
+export class LocalAuth implements Auth {
+  private user: AuthUser | null = null;
+  private token: string | null = null;
+  /** False until the stored session (if any) has been confirmed or refused. */
+  private known = false;
+  /** Bumped at every sign-in and sign-out, so a late session check cannot undo them. */
+  private generation = 0;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+
+  constructor(
+    private readonly api: Api,
+    private readonly storage: StorageLike,
+    private readonly connection: Connection,
+  ) {
+    connection.onRefused = () => this.forget();
+    void this.restore();
+  }
+
+  watch(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    if (this.known) listener(this.user);
+    return () => this.listeners.delete(listener);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** The session token while signed in, for the HTTP uploads that carry it. */
+  sessionToken(): string | null {
+    return this.token;
+  }
+
+  signIn(email: string, password: string): Promise<AuthUser> {
+    return this.open('/api/auth/sign-in', email, password);
+  }
+
+  createAccount(email: string, password: string): Promise<AuthUser> {
+    return this.open('/api/auth/sign-up', email, password);
+  }
+
+  async signOut(): Promise<void> {
+    const token = this.token;
+    this.forget();
+    // The session ends on this device whatever the server answers.
+    if (token) await this.api.call('POST', '/api/auth/sign-out', {}, token).catch(() => undefined);
+  }
+
+  private async open(path: string, email: string, password: string): Promise<AuthUser> {
+    let session: SessionReply;
+    try {
+      session = await this.api.call<SessionReply>('POST', path, { email, password });
+    } catch (error) {
+      throw error instanceof NetworkFailure ? networkFailed() : error;
+    }
+    this.generation++;
+    this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
+    this.settle(session.token, session.user);
+    return session.user;
+  }
+
+  private async restore(): Promise<void> {
+    const stored = readStoredSession(this.storage);
+    if (!stored) {
+      this.settle(null, null);
+      return;
+    }
+    const generation = this.generation;
+    let user: AuthUser | null;
+    try {
+      user = (await this.api.call<{ user: AuthUser }>('GET', '/api/auth/session', undefined, stored.token)).user;
+    } catch (error) {
+      // Unreachable: keep the member signed in as stored; the socket's greeting confirms or refuses later.
+      user = error instanceof NetworkFailure ? stored.user : null;
+    }
+    if (generation !== this.generation) return;
+    if (!user) this.storage.removeItem(SESSION_STORAGE_KEY);
+    this.settle(user ? stored.token : null, user);
+  }
+
+  private forget(): void {
+    this.generation++;
+    this.storage.removeItem(SESSION_STORAGE_KEY);
+    this.settle(null, null);
+  }
+
+  private settle(token: string | null, user: AuthUser | null): void {
+    const changed = !this.known || this.user?.uid !== user?.uid;
+    this.known = true;
+    this.token = token;
+    this.user = user;
+    this.connection.setToken(token);
+    if (changed) for (const listener of [...this.listeners]) listener(user);
+  }
+}

@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startServer, type RunningServer } from '../../../server/server';
+import type { AuthUser, DocumentSnapshot } from '../backend';
+import { describeBackendContract, failureCode } from '../contract/backendContract';
+import { Deliveries } from '../contract/deliveries';
+import type { AppConfig } from '../config';
+import { createLocalBackend, type LocalBackend } from './createLocalBackend';
+import { SESSION_STORAGE_KEY } from './LocalAuth';
+import { LocalPushSdk, type SystemNotifications } from './LocalPushSdk';
+import type { PushMessage } from './protocol';
+import { memoryStorage, type SocketConstructor, type StorageLike } from './transport';
+
+const transport = { WebSocket: NodeWebSocket as unknown as SocketConstructor };
+const PASSWORD = 'local-pass-1';
+
+interface TestNetwork {
+  server: RunningServer;
+  dataDir: string;
+  client(storage?: StorageLike): LocalBackend;
+  close(): Promise<void>;
+}
+
+async function startNetwork(): Promise<TestNetwork> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-local-'));
+  const server = await startServer({ port: 0, dataDir, demoContent: false, log: () => {} });
+  const clients: LocalBackend[] = [];
+  return {
+    server,
+    dataDir,
+    client(storage = memoryStorage()) {
+      const backend = createLocalBackend(server.url, storage, transport);
+      clients.push(backend);
+      return backend;
+    },
+    async close() {
+      for (const client of clients) client.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describeBackendContract('local', async () => {
+  const network = await startNetwork();
+  return { client: async () => network.client(), close: () => network.close() };
+});
+
+function firstUser(auth: LocalBackend['auth']): Promise<AuthUser | null> {
+  return new Promise((resolve) => {
+    const stop = auth.watch((user) => {
+      queueMicrotask(() => stop());
+      resolve(user);
+    });
+  });
+}
+
+describe('local backend', () => {
+  let network: TestNetwork;
+  let counter = 0;
+  const email = () => `member${++counter}@example.com`;
+  beforeAll(async () => {
+    network = await startNetwork();
+  });
+  afterAll(() => network.close());
+
+  describe('sessions', () => {
+    it('restores the member after a reload from the stored session', async () => {
+      const storage = memoryStorage();
+      const created = await network.client(storage).auth.createAccount(email(), PASSWORD);
+
+      const reloaded = network.client(storage);
+      expect(await firstUser(reloaded.auth)).toMatchObject({ uid: created.uid });
+      await reloaded.documents.set(['notes', created.uid], { by: created.uid });
+      expect((await reloaded.documents.get(['notes', created.uid])).exists).toBe(true);
+    });
+
+    it('delivers no member for a session that was signed out elsewhere, and forgets it', async () => {
+      const storage = memoryStorage();
+      const device = network.client(storage);
+      await device.auth.createAccount(email(), PASSWORD);
+      const copy = memoryStorage();
+      copy.setItem(SESSION_STORAGE_KEY, storage.getItem(SESSION_STORAGE_KEY)!);
+      await device.auth.signOut();
+
+      const reloaded = network.client(copy);
+      expect(await firstUser(reloaded.auth)).toBeNull();
+      expect(copy.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    });
+
+    it('ends the watches of a device whose session is signed out, with "unauthenticated"', async () => {
+      const storage = memoryStorage();
+      const phone = network.client(storage);
+      await phone.auth.createAccount(email(), PASSWORD);
+      const seen = new Deliveries<DocumentSnapshot>();
+      phone.documents.watch(['rooms', 'r-signout'], seen);
+      await seen.take();
+      await phone.auth.signOut();
+      await expect(seen.take()).rejects.toMatchObject({ code: 'unauthenticated' });
+      expect(await failureCode(phone.documents.get(['rooms', 'r-signout']))).toBe('unauthenticated');
+    });
+  });
+
+  it('keeps a watch through a server restart and fails operations clearly while the server is down', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-restart-'));
+    let server = await startServer({ port: 0, dataDir, demoContent: false, log: () => {} });
+    const port = server.port;
+    const watcherDevice = createLocalBackend(server.url, memoryStorage(), transport);
+    const writerDevice = createLocalBackend(server.url, memoryStorage(), transport);
+    try {
+      await watcherDevice.auth.createAccount('watcher@example.com', PASSWORD);
+      await writerDevice.auth.createAccount('writer@example.com', PASSWORD);
+      const seen = new Deliveries<DocumentSnapshot>();
+      watcherDevice.documents.watch(['rooms', 'r1'], seen);
+      expect((await seen.take()).exists).toBe(false);
+
+      await server.close();
+      expect(await failureCode(writerDevice.documents.get(['rooms', 'r1']))).toBe('unavailable');
+      expect(await failureCode(createLocalBackend(server.url, memoryStorage(), transport).auth.signIn('writer@example.com', PASSWORD))).toBe(
+        'auth/network-request-failed',
+      );
+
+      server = await startServer({ port, dataDir, demoContent: false, log: () => {} });
+      await writerDevice.documents.set(['rooms', 'r1'], { title: 'after the restart' });
+      expect((await seen.take()).data).toEqual({ title: 'after the restart' });
+      await seen.expectQuiet();
+    } finally {
+      watcherDevice.close();
+      writerDevice.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('delivers a watch change that its own write causes before the write completes', async () => {
+    const device = network.client();
+    await device.auth.createAccount(email(), PASSWORD);
+    const seen = new Deliveries<DocumentSnapshot>();
+    device.documents.watch(['rooms', 'own-write'], seen);
+    await seen.take();
+    await device.documents.set(['rooms', 'own-write'], { n: 1 });
+    expect(seen.all.map((snapshot) => snapshot.exists)).toEqual([false, true]);
+  });
+
+  describe('push', () => {
+    let config: AppConfig;
+    beforeAll(async () => {
+      config = (await (await fetch(`${network.server.url}/config.json`)).json()) as AppConfig;
+    });
+
+    function notify(body: Record<string, unknown>, key = config.push.restApiKey) {
+      return fetch(`${config.push.host}/api/v1/notifications`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Basic ${key}` },
+        body: JSON.stringify(body),
+      });
+    }
+
+    function pushBody(playerId: string, appId = config.push.appId) {
+      return {
+        app_id: appId,
+        include_player_ids: [playerId],
+        headings: { en: 'New Follower' },
+        contents: { en: 'You have a new follower!' },
+        android_sound: 'default',
+        priority: 10,
+      };
+    }
+
+    function fakeNotifications(permission: 'granted' | 'denied') {
+      const shown: PushMessage[] = [];
+      const notifications: SystemNotifications = {
+        permission: () => permission,
+        request: async () => permission,
+        show: async (push) => void shown.push(push),
+      };
+      return { notifications, shown };
+    }
+
+    async function registeredDevice(storage = memoryStorage(), permission: 'granted' | 'denied' = 'granted') {
+      const { notifications, shown } = fakeNotifications(permission);
+      const sdk = new LocalPushSdk(network.server.url, { ...transport, storage, notifications });
+      const received = new Deliveries<PushMessage>();
+      sdk.onPush(received.next);
+      sdk.initialize(config.push.appId);
+      await expect.poll(() => sdk.subscriptionId()).toMatch(/^[0-9a-f-]{36}$/);
+      return { sdk, received, shown };
+    }
+
+    it('carries the push settings and the server itself as the push host in /config.json', () => {
+      expect(config).toMatchObject({ backend: 'local', push: { host: network.server.url }, emojiBaseUrl: `${network.server.url}/emoji/` });
+      expect(config.push.appId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(config.push.restApiKey).toHaveLength(113);
+    });
+
+    it('delivers a push with the right key to the registered device and shows it', async () => {
+      const { sdk, received, shown } = await registeredDevice();
+      try {
+        const response = await notify({ ...pushBody(sdk.subscriptionId()!), data: { room: 'r1' }, large_icon: 'https://example.com/a.png' });
+        expect(response.status).toBe(200);
+        expect(await response.json()).toMatchObject({ id: expect.stringMatching(/\S/), recipients: 1 });
+        const push = await received.take();
+        expect(push).toMatchObject({ heading: 'New Follower', content: 'You have a new follower!', data: { room: 'r1' }, largeIcon: 'https://example.com/a.png' });
+        await expect.poll(() => shown.length).toBe(1);
+      } finally {
+        sdk.close();
+      }
+    });
+
+    it('offers a push to the listener but shows nothing without permission', async () => {
+      const { sdk, received, shown } = await registeredDevice(memoryStorage(), 'denied');
+      try {
+        expect(await sdk.requestPermission(true)).toBe(false);
+        expect((await notify(pushBody(sdk.subscriptionId()!))).status).toBe(200);
+        await received.take();
+        expect(shown).toEqual([]);
+      } finally {
+        sdk.close();
+      }
+    });
+
+    it.each([
+      ['a wrong REST key', (id: string) => notify(pushBody(id), 'os_v2_app_wrong'), 403],
+      ['another app id', (id: string) => notify(pushBody(id, '00000000-0000-4000-8000-000000000000')), 403],
+      ['no app id', (id: string) => notify({ ...pushBody(id), app_id: undefined }), 400],
+      ['no Authorization header', (id: string) => fetch(`${config.push.host}/api/v1/notifications`, { method: 'POST', body: JSON.stringify(pushBody(id)) }), 400],
+    ])('refuses %s and delivers nothing', async (_, send, status) => {
+      const { sdk, received } = await registeredDevice();
+      try {
+        const response = await send(sdk.subscriptionId()!);
+        expect(response.status).toBe(status);
+        expect((await response.json()).errors).toEqual([expect.any(String)]);
+        await received.expectQuiet();
+      } finally {
+        sdk.close();
+      }
+    });
+
+    it('answers 200 with no recipients and an error for an unknown subscription id', async () => {
+      const response = await notify(pushBody('5b7e0b4e-0000-4000-8000-000000000000'));
+      expect(response.status).toBe(200);
+      expect(await response.json()).toMatchObject({ recipients: 0, errors: [expect.any(String)] });
+    });
+
+    it('keeps the subscription id across restarts of the device, and never hands out an id the device cannot prove', async () => {
+      const storage = memoryStorage();
+      const first = await registeredDevice(storage);
+      const id = first.sdk.subscriptionId();
+      first.sdk.close();
+      const again = await registeredDevice(storage);
+      expect(again.sdk.subscriptionId()).toBe(id);
+
+      const forged = memoryStorage();
+      forged.setItem('zelnora.localBackend.push', JSON.stringify({ subscriptionId: id, deviceSecret: 'guessed' }));
+      const impostor = await registeredDevice(forged);
+      await expect.poll(() => impostor.sdk.subscriptionId()).not.toBe(id);
+      try {
+        expect((await notify(pushBody(id!))).status).toBe(200);
+        await again.received.take();
+        await impostor.received.expectQuiet();
+      } finally {
+        again.sdk.close();
+        impostor.sdk.close();
+      }
+    });
+  });
+});
