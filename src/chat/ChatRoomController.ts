@@ -1,0 +1,213 @@
+/**
+ * One open room: its state for the room screen and every chat write. The screen renders the
+ * fields, calls the operations and re-renders at every notice.
+ */
+import type { Auth, Documents, Files, Unsubscribe } from '../platform/backend';
+import type { PictureChooser, PictureSource } from '../platform/media';
+import { serverTime } from '../platform/values';
+import { Notifier } from '../ui/notifier';
+import {
+  MessageField,
+  MessageType,
+  RoomField,
+  messageMap,
+  messagePath,
+  messagesPath,
+  readMessage,
+  roomMap,
+  roomPath,
+  type ChatMessage,
+  type ChatUser,
+  type MessageContent,
+} from './records';
+import { dateTimeText, deviceMicros, roomIdFor, type MicrosClock } from './roomId';
+
+/** Chat pictures are re-encoded at this JPEG quality before they are uploaded. */
+export const CHAT_PICTURE_QUALITY_PERCENT = 50;
+export const CHAT_PICTURES_FOLDER = 'CommunityChatRoom';
+const UPLOAD_SUFFIX_LENGTH = 6;
+const BASE36 = 36;
+
+/** The heading of the push that tells the receiver about a new message. */
+export function chatPushHeading(senderUserName: string): string {
+  return `${senderUserName} just messaged you!`;
+}
+
+/** Six random base-36 characters, so two uploads in one microsecond get different objects. */
+function randomUploadSuffix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(UPLOAD_SUFFIX_LENGTH));
+  return Array.from(bytes, (byte) => (byte % BASE36).toString(BASE36)).join('');
+}
+
+export interface ChatRoomDeps {
+  readonly documents: Documents;
+  readonly files: Files;
+  readonly pictures: PictureChooser;
+  /** Asked at every write: a screen left over from another account must not write as its member. */
+  readonly auth: Pick<Auth, 'currentUser'>;
+  readonly clock?: MicrosClock;
+  readonly uploadSuffix?: () => string;
+}
+
+export class ChatRoomController extends Notifier {
+  sender: ChatUser | null = null;
+  receiver: ChatUser | null = null;
+  /** Newest first, as the live query last delivered them; empty until the first delivery. */
+  messages: readonly ChatMessage[] = [];
+  emojiKeyboardOpen = false;
+  input = '';
+  /** True while a picture is being picked and uploaded. */
+  isBusy = false;
+  /** The screen sets this to take the keyboard focus away from its text input. */
+  blurInput: () => void = () => {};
+
+  private stopMessages: Unsubscribe | null = null;
+  private readonly clock: MicrosClock;
+  private readonly uploadSuffix: () => string;
+
+  constructor(private readonly deps: ChatRoomDeps) {
+    super();
+    this.clock = deps.clock ?? deviceMicros;
+    this.uploadSuffix = deps.uploadSuffix ?? randomUploadSuffix;
+  }
+
+  /** Starts the room between the two members: clears the input and follows its messages. */
+  openRoom(sender: ChatUser, receiver: ChatUser): void {
+    this.stopMessages?.();
+    this.input = '';
+    this.sender = sender;
+    this.receiver = receiver;
+    this.messages = [];
+    const query = { collection: messagesPath(this.roomId()), orderBy: { field: MessageField.createdOn, direction: 'desc' as const } };
+    try {
+      this.stopMessages = this.deps.documents.watchQuery(query, {
+        next: (snapshot) => {
+          this.messages = snapshot.docs.map((doc) => readMessage(doc.id, doc.data)).filter((message) => message !== null);
+          this.notify();
+        },
+        // A room whose messages cannot be read shows none; the member is not told.
+        error: () => {},
+      });
+    } catch {
+      this.stopMessages = null;
+    }
+    this.notify();
+  }
+
+  /** Called at every edit of the input, so the screen can swap its send and attach icons. */
+  inputChanged(): void {
+    this.notify();
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.notify();
+  }
+
+  /**
+   * Sends the input as a text message; an empty input sends nothing. `beforeSend` gets the text
+   * first, for the screen's chat push, which is started before the message and not waited for;
+   * a push that fails never stops the message.
+   */
+  async sendText(beforeSend?: (text: string) => unknown): Promise<void> {
+    const text = this.input;
+    if (text === '' || !this.isSignedInAsSender()) return;
+    try {
+      const started = beforeSend?.(text);
+      if (started instanceof Promise) started.catch(() => {});
+    } catch {
+      // The push is a courtesy; the message goes out without it.
+    }
+    this.input = '';
+    this.notify();
+    await this.send({ url: '', text, type: MessageType.text });
+  }
+
+  /**
+   * Lets the member pick or take a picture, uploads it and sends it. Busy ends as soon as the pick
+   * and upload are over (the message writes may still be running); a cancelled pick or a failed
+   * upload sends nothing.
+   */
+  async sendPicture(source: PictureSource): Promise<void> {
+    if (this.isBusy || !this.isSignedInAsSender()) return;
+    this.isBusy = true;
+    this.notify();
+    let url: string | null = null;
+    try {
+      const picture = await this.deps.pictures.choose(source, CHAT_PICTURE_QUALITY_PERCENT);
+      if (picture) {
+        const path = `${CHAT_PICTURES_FOLDER}/${Math.round(this.clock())}-${this.uploadSuffix()}`;
+        await this.deps.files.put(path, picture);
+        url = await this.deps.files.downloadUrl(path);
+      }
+    } catch {
+      url = null;
+    }
+    this.isBusy = false;
+    this.notify();
+    if (url !== null) await this.send({ url, text: '', type: MessageType.image });
+  }
+
+  /** Sends an animated emoji by the address of its animation. */
+  async sendEmoji(address: string): Promise<void> {
+    await this.send({ url: address, text: '', type: MessageType.emoji });
+  }
+
+  toggleEmojiKeyboard(): void {
+    this.emojiKeyboardOpen = !this.emojiKeyboardOpen;
+    this.blurInput();
+    this.notify();
+  }
+
+  /**
+   * Deletes one of the member's own messages once the screen's dialog confirmed it. The room's
+   * "lastMessage" stays as it is. Failures are not reported.
+   */
+  async deleteMessage(messageId: string): Promise<void> {
+    const message = this.messages.find((m) => m.id === messageId);
+    if (!message || !this.sender || message.authorId !== this.sender.userId || !this.isSignedInAsSender()) return;
+    try {
+      await this.deps.documents.delete(messagePath(this.roomId(), messageId));
+    } catch {
+      // The message stays in the list; the live query shows whatever the store holds.
+    }
+  }
+
+  /** Ends the live message list; the screen calls this when it closes. */
+  close(): void {
+    this.stopMessages?.();
+    this.stopMessages = null;
+  }
+
+  private roomId(): string {
+    return roomIdFor(this.sender?.userId, this.receiver?.userId);
+  }
+
+  private isSignedInAsSender(): boolean {
+    const uid = this.deps.auth.currentUser()?.uid;
+    return this.sender !== null && uid !== undefined && uid === this.sender.userId;
+  }
+
+  /**
+   * Room replaced whole, then the message added, then the room's last message and server time:
+   * each step waits for the one before, and a failed step silently ends the send.
+   */
+  private async send(content: MessageContent): Promise<void> {
+    const { sender, receiver } = this;
+    if (!sender || !receiver || !this.isSignedInAsSender()) return;
+    const message = messageMap(content, sender.userId, dateTimeText(this.clock));
+    const room = roomMap(dateTimeText(this.clock), message, sender, receiver);
+    const roomId = roomIdFor(sender.userId, receiver.userId);
+    const path = roomPath(roomId);
+    const { documents } = this.deps;
+    try {
+      await documents.set(path, room);
+      await documents.add(messagesPath(roomId), message);
+      // Until this update lands the room has no time stamp, and the room list leaves it out.
+      await documents.update(path, { [RoomField.lastMessage]: message, [RoomField.lastMessageTimeStamp]: serverTime() });
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+}
