@@ -1,0 +1,149 @@
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { dialogs as programDialogs, type DialogService, type OpenDialog } from './dialogs';
+import { CrossIcon, WarningIcon } from './icons';
+import { useNavigationStack } from './Navigator';
+import { useNotifier } from './useNotifier';
+import './dialogs.css';
+
+/**
+ * Draws the open confirmation dialogs over a darkened screen. Mounted once by the root; inside
+ * a NavigatorProvider the system back action closes the topmost dialog first.
+ */
+export function DialogHost({ service = programDialogs }: { service?: DialogService }) {
+  const open = useNotifier(service, (s) => s.open);
+  const stack = useNavigationStack();
+  const topmost = open[open.length - 1];
+
+  useEffect(() => {
+    if (!stack || !topmost) return;
+    return stack.interceptBackOverlay(() => {
+      service.close(topmost.id);
+      return true;
+    });
+  }, [stack, service, topmost]);
+
+  return open.map((dialog) =>
+    dialog.form === 'A' ? (
+      <FormA key={dialog.id} dialog={dialog} service={service} />
+    ) : (
+      <FormB key={dialog.id} dialog={dialog} service={service} />
+    ),
+  );
+}
+
+interface FormProps<F extends OpenDialog['form']> {
+  dialog: Extract<OpenDialog, { form: F }>;
+  service: DialogService;
+}
+
+function FormA({ dialog, service }: FormProps<'A'>) {
+  const close = () => service.close(dialog.id);
+  return (
+    <Modal role="alertdialog" form="a" onDismiss={close}>
+      {({ titleId, textId }) => (
+        <>
+          <button type="button" className="zn-dialog__close" aria-label="Close" onClick={close}>
+            <CrossIcon size={20} />
+          </button>
+          <span className="zn-dialog__badge">
+            <WarningIcon size={34} strokeWidth={2.2} />
+          </span>
+          <h2 id={titleId} className="zn-dialog__title">
+            {dialog.title}
+          </h2>
+          <p id={textId} className="zn-dialog__text">
+            {dialog.text}
+          </p>
+          <div className="zn-dialog__actions">
+            <button type="button" className="zn-dialog__button zn-dialog__button--cancel" onClick={close}>
+              Cancel
+            </button>
+            <button type="button" className="zn-dialog__button zn-dialog__button--confirm" onClick={() => service.proceed(dialog)}>
+              Proceed
+            </button>
+          </div>
+        </>
+      )}
+    </Modal>
+  );
+}
+
+function FormB({ dialog, service }: FormProps<'B'>) {
+  const close = () => service.close(dialog.id);
+  return (
+    <Modal role="dialog" form="b" onDismiss={close}>
+      {({ titleId, textId }) => (
+        <>
+          <div className="zn-dialog__band">
+            <span className="zn-dialog__pulse">
+              <WarningIcon size={40} strokeWidth={2.2} />
+            </span>
+          </div>
+          <div className="zn-dialog__body">
+            <h2 id={titleId} className="zn-dialog__title">
+              {dialog.title}
+            </h2>
+            <p id={textId} className="zn-dialog__text">
+              {dialog.text}
+            </p>
+            <div className="zn-dialog__actions zn-dialog__actions--end">
+              <button type="button" className="zn-dialog__text-button" onClick={close}>
+                No
+              </button>
+              <button type="button" className="zn-dialog__button zn-dialog__button--confirm" onClick={() => service.yes(dialog)}>
+                Yes
+              </button>
+            </div>
+          </div>
+        </>
+      )}
+    </Modal>
+  );
+}
+
+interface ModalProps {
+  role: 'dialog' | 'alertdialog';
+  form: 'a' | 'b';
+  onDismiss: () => void;
+  children: (ids: { titleId: string; textId: string }) => ReactNode;
+}
+
+/** The scrim and the card: focus moves in on opening and back out on closing; Escape dismisses. */
+function Modal({ role, form, onDismiss, children }: ModalProps) {
+  const titleId = useId();
+  const textId = useId();
+  const card = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const before = document.activeElement;
+    card.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onDismiss();
+    }
+  };
+
+  return (
+    <div className="zn-dialog-scrim" onClick={onDismiss}>
+      <div
+        ref={card}
+        className={`zn-dialog zn-dialog--${form}`}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        tabIndex={-1}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={onKeyDown}
+      >
+        {children({ titleId, textId })}
+      </div>
+    </div>
+  );
+}

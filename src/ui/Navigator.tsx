@@ -1,0 +1,153 @@
+/**
+ * The navigation stack in React: `NavigatorProvider` draws the stack's screens, each loaded on
+ * demand from the screen table app/ supplies; `useNavigator()` opens and closes screens.
+ * Screens below the top stay mounted (a tab shell keeps its state) but are hidden and inert.
+ */
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import {
+  NAV_TRANSITION_MS,
+  NavigationStack,
+  type BackHandler,
+  type LeavingEntry,
+  type ScreenEntry,
+  type ScreenNavigator,
+  type Transition,
+} from './navigationStack';
+import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
+import { Spinner } from './Spinner';
+import './navigation.css';
+
+export interface ScreenProps<N extends ScreenName> {
+  readonly params: ScreenParams[N];
+}
+
+export interface ScreenDefinition<N extends ScreenName> {
+  /** A dynamic import of the module whose default export is the screen. */
+  readonly load: () => Promise<{ default: ComponentType<ScreenProps<N>> }>;
+  /** The transition it opens with unless the caller names another; "plain" when absent. */
+  readonly transition?: Transition;
+}
+
+/** Every screen name → how to load it. */
+export type ScreenTable = { readonly [N in ScreenName]: ScreenDefinition<N> };
+
+type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps<ScreenName>>>;
+
+const NavigatorContext = createContext<NavigationStack | null>(null);
+
+interface EntryContextValue {
+  readonly key: string;
+  readonly isTop: boolean;
+}
+const EntryContext = createContext<EntryContextValue | null>(null);
+
+function lazyScreens(table: ScreenTable): Record<ScreenName, LazyScreen> {
+  const screens = {} as Record<ScreenName, LazyScreen>;
+  for (const name of Object.keys(table) as ScreenName[]) {
+    screens[name] = lazy(table[name].load as () => Promise<{ default: ComponentType<ScreenProps<ScreenName>> }>);
+  }
+  return screens;
+}
+
+export interface NavigatorProviderProps {
+  readonly screens: ScreenTable;
+  /** The first screen. */
+  readonly initial: ScreenRoute;
+  /** Whose history the stack follows; the page's window unless a test gives another. */
+  readonly historyHost?: Window;
+  /** Overlays that use the navigator (dialog host, toast host). */
+  readonly children?: ReactNode;
+}
+
+export function NavigatorProvider({ screens, initial, historyHost, children }: NavigatorProviderProps) {
+  const [stack] = useState(() => new NavigationStack(initial, (name) => screens[name].transition ?? 'plain'));
+  const [components] = useState(() => lazyScreens(screens));
+  useEffect(() => stack.attach(historyHost ?? window), [stack, historyHost]);
+  return (
+    <NavigatorContext value={stack}>
+      <StackView stack={stack} components={components} />
+      {children}
+    </NavigatorContext>
+  );
+}
+
+const STACK_TIMING = { '--zn-nav-ms': `${NAV_TRANSITION_MS}ms` } as CSSProperties;
+
+function StackView({ stack, components }: { stack: NavigationStack; components: Record<ScreenName, LazyScreen> }) {
+  const { entries, leaving } = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const covered = leaving.filter((entry) => entry.leaving === 'covered');
+  const popped = leaving.filter((entry) => entry.leaving === 'pop');
+  const top = entries[entries.length - 1];
+  return (
+    <div className="zn-stack" style={STACK_TIMING}>
+      {[...covered, ...entries, ...popped].map((entry) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={entry === top} component={components[entry.route.name]} />
+      ))}
+    </div>
+  );
+}
+
+function ScreenSlot({ entry, isTop, component: Screen }: { entry: ScreenEntry | LeavingEntry; isTop: boolean; component: LazyScreen }) {
+  const leaving = 'leaving' in entry ? entry.leaving : undefined;
+  const context = useMemo(() => ({ key: entry.key, isTop }), [entry.key, isTop]);
+  return (
+    <section
+      className="zn-screen"
+      data-enter={entry.animate || leaving === 'pop' ? entry.transition : undefined}
+      data-leaving={leaving}
+      data-covered={isTop ? undefined : ''}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+    >
+      <EntryContext value={context}>
+        <Suspense fallback={<Spinner />}>
+          <Screen params={entry.route.params} />
+        </Suspense>
+      </EntryContext>
+    </section>
+  );
+}
+
+/** Opens and closes screens. */
+export function useNavigator(): ScreenNavigator {
+  const stack = useContext(NavigatorContext);
+  if (!stack) throw new Error('useNavigator needs a NavigatorProvider above it');
+  return stack;
+}
+
+/** The stack itself, for overlays that take part in the back action; null outside a provider. */
+export function useNavigationStack(): NavigationStack | null {
+  return useContext(NavigatorContext);
+}
+
+/** Whether the calling screen is the one on top (a covered screen pauses its players). */
+export function useIsTopScreen(): boolean {
+  return useContext(EntryContext)?.isTop ?? true;
+}
+
+/**
+ * Takes over the system back action (button, gesture, history.back()) while the calling screen
+ * is on top: `handler` returns true when it handled it and the screen stays. Pass null to stop.
+ */
+export function useInterceptBack(handler: BackHandler | null): void {
+  const stack = useContext(NavigatorContext);
+  const entry = useContext(EntryContext);
+  const key = entry?.key;
+  useEffect(() => {
+    if (!stack || !key || !handler) return;
+    return stack.interceptBack(key, handler);
+  }, [stack, key, handler]);
+}

@@ -1,0 +1,256 @@
+/**
+ * The navigation stack: screen objects (name + parameters) pushed, replaced and popped, tied to
+ * the browser's session history so the phone's back button and gesture go back one screen.
+ *
+ * Every screen on the stack owns one history entry whose state carries its position. A pop
+ * always travels through history (history.back() → popstate), so the browser and the stack
+ * never disagree. The back action of the system (popstate we did not start) may be taken over
+ * by the top screen, e.g. the main shell asks "Exit ?" instead of leaving; `back()` called by a
+ * screen's own back control is never taken over.
+ */
+import { Notifier } from './notifier';
+import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
+
+export type Transition = 'fadeSlideLeft' | 'slideUp' | 'plain';
+
+/** How long a screen takes to come in or go out; the covered screen stays drawn until then. */
+export const NAV_TRANSITION_MS = 320;
+
+export interface NavOptions {
+  /** Overrides the screen table's transition for this opening. */
+  readonly transition?: Transition;
+}
+
+/** The arguments after the screen name: parameters (optional when the screen has none), options. */
+export type RouteArgs<N extends ScreenName> = undefined extends ScreenParams[N]
+  ? [params?: ScreenParams[N], options?: NavOptions]
+  : [params: ScreenParams[N], options?: NavOptions];
+
+export interface ScreenEntry {
+  readonly key: string;
+  readonly route: ScreenRoute;
+  readonly transition: Transition;
+  /** Whether it animates in (the first screen just appears). */
+  readonly animate: boolean;
+}
+
+/** A screen on its way out: popped ones slide away on top, replaced ones wait underneath. */
+export interface LeavingEntry extends ScreenEntry {
+  readonly leaving: 'pop' | 'covered';
+}
+
+export interface StackSnapshot {
+  /** Bottom first; the last one is on top. */
+  readonly entries: readonly ScreenEntry[];
+  readonly leaving: readonly LeavingEntry[];
+}
+
+/** Returns true when it handled the back action, so the screen stays. */
+export type BackHandler = () => boolean;
+
+/** What the stack uses of `window`: its history and the popstate notice. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+export interface ScreenNavigator {
+  push<N extends ScreenName>(name: N, ...args: RouteArgs<N>): void;
+  /** Replaces the top screen. */
+  replace<N extends ScreenName>(name: N, ...args: RouteArgs<N>): void;
+  /** Replaces every screen with this one. */
+  replaceAll<N extends ScreenName>(name: N, ...args: RouteArgs<N>): void;
+  /** Goes back one screen; nothing happens on the last one. */
+  back(): void;
+}
+
+const STATE_KEY = 'znScreen';
+/** The history entry below the first screen of a fresh start. */
+const GUARD_POSITION = -1;
+
+function positionIn(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const position = (state as Record<string, unknown>)[STATE_KEY];
+  return typeof position === 'number' && Number.isInteger(position) ? position : null;
+}
+
+function routeOf(name: ScreenName, params: unknown): ScreenRoute {
+  return { name, params } as ScreenRoute;
+}
+
+export class NavigationStack extends Notifier implements ScreenNavigator {
+  #snapshot: StackSnapshot;
+  #nextKey = 1;
+  /** History position of the bottom screen; the others follow it one by one. */
+  #base = 0;
+  #host: HistoryHost | null = null;
+  /** Pops we started with history.back(), whose popstate must not be taken over. */
+  #ownBacks = 0;
+  #handlers = new Map<string, BackHandler>();
+  #overlayHandlers: BackHandler[] = [];
+  readonly #transitionOf: (name: ScreenName) => Transition;
+
+  constructor(initial: ScreenRoute, transitionOf: (name: ScreenName) => Transition = () => 'plain') {
+    super();
+    this.#transitionOf = transitionOf;
+    this.#snapshot = { entries: [this.#entry(initial, undefined, false)], leaving: [] };
+  }
+
+  get snapshot(): StackSnapshot {
+    return this.#snapshot;
+  }
+
+  readonly getSnapshot = (): StackSnapshot => this.#snapshot;
+
+  get top(): ScreenEntry {
+    const { entries } = this.#snapshot;
+    return entries[entries.length - 1];
+  }
+
+  push<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
+    const entry = this.#entry(routeOf(name, params), options);
+    this.#set({ entries: [...this.#snapshot.entries, entry], leaving: this.#snapshot.leaving });
+    this.#host?.history.pushState(this.#stateAt(this.#topPosition()), '');
+  }
+
+  replace<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
+    const { entries, leaving } = this.#snapshot;
+    const entry = this.#entry(routeOf(name, params), options);
+    const old = entries[entries.length - 1];
+    this.#forget(old);
+    this.#set({ entries: [...entries.slice(0, -1), entry], leaving: [...leaving, { ...old, leaving: 'covered' }] });
+    this.#scheduleLeave([old.key]);
+    this.#host?.history.replaceState(this.#stateAt(this.#topPosition()), '');
+  }
+
+  replaceAll<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
+    const { entries, leaving } = this.#snapshot;
+    const position = this.#topPosition();
+    const entry = this.#entry(routeOf(name, params), options);
+    entries.forEach((old) => this.#forget(old));
+    // The new screen takes over the current history entry; entries below it belong to screens
+    // that are gone, and a back action into them counts as "back from the bottom screen".
+    this.#base = position;
+    this.#set({ entries: [entry], leaving: [...leaving, ...entries.map((old) => ({ ...old, leaving: 'covered' as const }))] });
+    this.#scheduleLeave(entries.map((old) => old.key));
+    this.#host?.history.replaceState(this.#stateAt(position), '');
+  }
+
+  back(): void {
+    if (this.#snapshot.entries.length < 2) return;
+    if (this.#host) {
+      this.#ownBacks++;
+      this.#host.history.back();
+    } else {
+      this.#popTo(this.#topPosition() - 1);
+    }
+  }
+
+  /** Lets the screen with `key` take over the system back action while it is on top. */
+  interceptBack(key: string, handler: BackHandler): () => void {
+    this.#handlers.set(key, handler);
+    return () => {
+      if (this.#handlers.get(key) === handler) this.#handlers.delete(key);
+    };
+  }
+
+  /** Lets an overlay (an open dialog) take the system back action before any screen. */
+  interceptBackOverlay(handler: BackHandler): () => void {
+    this.#overlayHandlers = [...this.#overlayHandlers, handler];
+    return () => {
+      this.#overlayHandlers = this.#overlayHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Ties the stack to the page's history; returns the undoing of it. */
+  attach(host: HistoryHost): () => void {
+    this.#host = host;
+    const restored = positionIn(host.history.state);
+    if (restored === null) {
+      // A fresh start: the entry we found becomes a guard below the first screen, so that a back
+      // action on the first screen still reaches us (and can be taken over) instead of leaving.
+      host.history.replaceState(this.#stateAt(GUARD_POSITION), '');
+      this.#base = GUARD_POSITION + 1;
+      host.history.pushState(this.#stateAt(this.#topPosition()), '');
+    } else {
+      // After a reload the page sits on one of our earlier entries; carry on from there.
+      this.#base = restored - (this.#snapshot.entries.length - 1);
+      host.history.replaceState(this.#stateAt(this.#topPosition()), '');
+    }
+    host.addEventListener('popstate', this.#onPopState);
+    return () => {
+      host.removeEventListener('popstate', this.#onPopState);
+      if (this.#host === host) this.#host = null;
+    };
+  }
+
+  readonly #onPopState = (event: PopStateEvent): void => {
+    const host = this.#host;
+    if (!host) return;
+    const top = this.#topPosition();
+    const target = positionIn(event.state) ?? GUARD_POSITION;
+    const own = this.#ownBacks > 0;
+    if (own) this.#ownBacks--;
+    if (target === top) return;
+    if (target > top) {
+      // Forward: the screens up there are gone, so return to the current one.
+      host.history.go(top - target);
+      return;
+    }
+    if (!own && this.#takeOver()) {
+      host.history.go(top - target);
+      return;
+    }
+    if (target < this.#base) {
+      // Back from the first screen, not taken over: leave the program, past the guard entry.
+      host.history.go(GUARD_POSITION - target - 1);
+      return;
+    }
+    this.#popTo(target);
+  };
+
+  #takeOver(): boolean {
+    const overlay = this.#overlayHandlers[this.#overlayHandlers.length - 1];
+    if (overlay) return overlay();
+    return this.#handlers.get(this.top.key)?.() ?? false;
+  }
+
+  #popTo(position: number): void {
+    const { entries, leaving } = this.#snapshot;
+    const keep = Math.max(1, position - this.#base + 1);
+    if (keep >= entries.length) return;
+    const popped = entries.slice(keep);
+    popped.forEach((old) => this.#forget(old));
+    const shown = popped[popped.length - 1];
+    this.#set({ entries: entries.slice(0, keep), leaving: [...leaving, { ...shown, leaving: 'pop' }] });
+    this.#scheduleLeave([shown.key]);
+  }
+
+  #entry(route: ScreenRoute, options: NavOptions | undefined, animate = true): ScreenEntry {
+    return { key: `screen-${this.#nextKey++}`, route, transition: options?.transition ?? this.#transitionOf(route.name), animate };
+  }
+
+  #forget(entry: ScreenEntry): void {
+    this.#handlers.delete(entry.key);
+  }
+
+  #scheduleLeave(keys: readonly string[]): void {
+    setTimeout(() => {
+      this.#set({ entries: this.#snapshot.entries, leaving: this.#snapshot.leaving.filter((e) => !keys.includes(e.key)) });
+    }, NAV_TRANSITION_MS);
+  }
+
+  #topPosition(): number {
+    return this.#base + this.#snapshot.entries.length - 1;
+  }
+
+  #stateAt(position: number): Record<string, number> {
+    return { [STATE_KEY]: position };
+  }
+
+  #set(snapshot: StackSnapshot): void {
+    this.#snapshot = snapshot;
+    this.notify();
+  }
+}

@@ -1,0 +1,98 @@
+/**
+ * Live query results for screens: subscribe while mounted, follow every delivery, and subscribe
+ * again when the query's value (not the object's identity) changes.
+ */
+import { useEffect, useState } from 'react';
+import type { DocumentSnapshot, Documents, Observer, Query, QuerySnapshot, Unsubscribe } from '../platform/backend';
+import { pathKey, type Path } from '../platform/paths';
+import { Notifier } from './notifier';
+import { liveStateOf, type LiveDelivery, type LiveState } from './liveState';
+import { queryKey } from './queryKey';
+import { useNotifier } from './useNotifier';
+
+interface SourcedDelivery<T> extends LiveDelivery<T> {
+  readonly documents: Documents | null;
+  readonly source: unknown;
+}
+
+/** Holds what the current subscription delivered; an earlier result stays until a new one comes. */
+class LiveFollower<T> extends Notifier {
+  #delivery: SourcedDelivery<T> = { documents: null, source: null, value: undefined, error: null, waiting: false };
+
+  get delivery(): SourcedDelivery<T> {
+    return this.#delivery;
+  }
+
+  follow(documents: Documents, source: unknown, start: ((observer: Observer<T>) => Unsubscribe) | null): Unsubscribe {
+    if (!start) {
+      this.#set({ documents, source, value: undefined, error: null, waiting: false });
+      return () => {};
+    }
+    this.#set({ documents, source, value: this.#delivery.value, error: null, waiting: true });
+    let active = true;
+    const stop = start({
+      next: (value) => {
+        if (active) this.#set({ documents, source, value, error: null, waiting: false });
+      },
+      error: (error) => {
+        if (active) this.#set({ documents, source, value: this.#delivery.value, error, waiting: false });
+      },
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  #set(delivery: SourcedDelivery<T>): void {
+    this.#delivery = delivery;
+    this.notify();
+  }
+}
+
+/** `value` itself while its key stays the same, so effects keyed on it do not run again. */
+function useSameWhileKeyed<T>(value: T, key: string | null): T {
+  const [held, setHeld] = useState({ value, key });
+  if (held.key !== key) {
+    setHeld({ value, key });
+    return value;
+  }
+  return held.value;
+}
+
+function useLive<S, T>(
+  documents: Documents,
+  source: S | null,
+  watch: (documents: Documents, source: S, observer: Observer<T>) => Unsubscribe,
+  isEmpty: (value: T) => boolean,
+): LiveState<T> {
+  const [follower] = useState(() => new LiveFollower<T>());
+  useEffect(
+    () => follower.follow(documents, source, source === null ? null : (observer) => watch(documents, source, observer)),
+    [follower, documents, source, watch],
+  );
+  const delivery = useNotifier(follower, (f) => f.delivery);
+  const caughtUp = delivery.documents === documents && delivery.source === source;
+  // Until the effect has subscribed anew, show the earlier result as waiting.
+  const current: LiveDelivery<T> = caughtUp
+    ? delivery
+    : { value: source === null ? undefined : delivery.value, error: null, waiting: source !== null };
+  return liveStateOf(current, isEmpty);
+}
+
+const watchQuery = (documents: Documents, query: Query, observer: Observer<QuerySnapshot>) => documents.watchQuery(query, observer);
+const watchDocument = (documents: Documents, path: Path, observer: Observer<DocumentSnapshot>) => documents.watch(path, observer);
+const noDocs = (snapshot: QuerySnapshot) => snapshot.docs.length === 0;
+const missing = (snapshot: DocumentSnapshot) => !snapshot.exists;
+
+/** The live result of `query`; null subscribes to nothing. Empty = no documents. */
+export function useLiveQuery(documents: Documents, query: Query | null): LiveState<QuerySnapshot> {
+  const stable = useSameWhileKeyed(query, query === null ? null : queryKey(query));
+  return useLive(documents, stable, watchQuery, noDocs);
+}
+
+/** The live document at `path`; null subscribes to nothing. Empty = the document does not exist. */
+export function useLiveDocument(documents: Documents, path: Path | null): LiveState<DocumentSnapshot> {
+  const stable = useSameWhileKeyed(path, path === null ? null : pathKey(path));
+  return useLive(documents, stable, watchDocument, missing);
+}
