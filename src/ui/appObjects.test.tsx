@@ -21,6 +21,11 @@ class TestGeneralProvider extends Notifier implements GeneralProvider {
   goodToast = this.#toasts.goodToast;
   badToast = this.#toasts.badToast;
   warningToast = this.#toasts.warningToast;
+  logOutUser = () => Promise.resolve();
+  logOutUserWithOutClearingCache = () => Promise.resolve(true);
+  sendFollowNotification() {}
+  sendLikeNotification() {}
+  sendChatNotification() {}
 }
 
 describe('the registry of app-wide objects', () => {

@@ -4,6 +4,7 @@
  * the screens that started it. The types are declared here so features reach the objects
  * without importing app/.
  */
+import type { ScreenNavigator } from './navigationStack';
 import type { Subscribable } from './notifier';
 
 /** Toasts, sign-out, push requests and the profile's sections switch. */
@@ -14,6 +15,14 @@ export interface GeneralProvider extends Subscribable {
   goodToast(message: string): void;
   badToast(message: string): void;
   warningToast(message: string): void;
+  /** Full sign-out: the device forgets every account; the top screen becomes onboarding. */
+  logOutUser(navigator: ScreenNavigator): Promise<void>;
+  /** Sign-out keeping the saved accounts, before adding another; true once signed out. */
+  logOutUserWithOutClearingCache(navigator: ScreenNavigator): Promise<boolean>;
+  /** Push requests; nobody waits for them and they never fail to the caller. */
+  sendFollowNotification(recipientUid: string): void;
+  sendLikeNotification(recipientUid: string): void;
+  sendChatNotification(heading: string, body: string, recipientUid: string): void;
 }
 
 export interface AppObjects {

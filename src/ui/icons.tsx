@@ -86,3 +86,12 @@ export function PersonIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M19 12H5" />
+      <path d="M11 6l-6 6 6 6" />
+    </Icon>
+  );
+}

@@ -1,0 +1,17 @@
+/**
+ * The gate: onboarding while nobody is signed in (also before the first answer), the main shell
+ * while an account is. It shows no waiting indicator of its own.
+ */
+import { useEffect, useState } from 'react';
+import type { AuthUser } from '../platform/backend';
+import { useServices } from '../ui/services';
+import Onboard from '../accounts/Onboard';
+import MainPages from './MainPages';
+
+export default function AuthState() {
+  const { backend } = useServices();
+  const [user, setUser] = useState<AuthUser | null>(null);
+  useEffect(() => backend.auth.watch(setUser), [backend]);
+  // A new member id makes a fresh shell, so an account switch rebuilds every tab.
+  return user ? <MainPages key={user.uid} params={undefined} /> : <Onboard params={undefined} />;
+}

@@ -1,0 +1,62 @@
+/**
+ * Start-up in its fixed order: the local store, then the backend from the deployment's
+ * /config.json, then the push SDK without waiting, then the app-wide objects.
+ */
+import type { Backend } from '../platform/backend';
+import type { AppConfig } from '../platform/config';
+import type { KeyValueStore, PushSdk } from '../platform/device';
+import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
+import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
+import { appObjects } from '../ui/appObjects';
+import type { AppServices } from '../ui/services';
+import { AppGeneralProvider } from './AppGeneralProvider';
+
+/** The most detailed push SDK log level ("verbose"). */
+const PUSH_LOG_LEVEL = 6;
+
+async function loadConfig(): Promise<AppConfig> {
+  const response = await fetch('/config.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`/config.json answered ${response.status}`);
+  return (await response.json()) as AppConfig;
+}
+
+async function startBackend(config: AppConfig): Promise<{ backend: Backend; push: PushSdk }> {
+  if (config.backend === 'firebase') {
+    if (!config.firebase) throw new Error('/config.json names the firebase backend without its "firebase" settings');
+    const [{ createFirebaseBackend }, { OneSignalPushSdk, ONESIGNAL_PAGE_SDK_URL }] = await Promise.all([
+      import('../platform/firebase/index'),
+      import('../platform/browser/OneSignalPushSdk'),
+    ]);
+    return { backend: await createFirebaseBackend(config.firebase), push: new OneSignalPushSdk(ONESIGNAL_PAGE_SDK_URL) };
+  }
+  const [{ createLocalBackend }, { LocalPushSdk }] = await Promise.all([
+    import('../platform/local/createLocalBackend'),
+    import('../platform/local/LocalPushSdk'),
+  ]);
+  return { backend: createLocalBackend(window.location.origin), push: new LocalPushSdk(window.location.origin) };
+}
+
+function startPush(push: PushSdk, config: AppConfig): void {
+  // None of these is awaited: a refusal or a failure must not hold up the app.
+  try {
+    push.setLogLevel(PUSH_LOG_LEVEL);
+    push.initialize(config.push.appId);
+    push.requestPermission(true).catch(() => false);
+  } catch {
+    // the program runs on without pushes on this device
+  }
+}
+
+/** Failures of the store or the backend stop start-up: they surface as an unhandled error. */
+export async function startUp(): Promise<AppServices> {
+  const store: KeyValueStore = new LocalStorageKeyValueStore();
+  await store.init();
+  const config = await loadConfig();
+  const { backend, push } = await startBackend(config);
+  startPush(push, config);
+  const services: AppServices = { backend, device: createBrowserDevice(store, push), config };
+  appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
+  appObjects.register('UploadReels', () => undefined);
+  appObjects.register('ReelsProvider', () => undefined);
+  return services;
+}
