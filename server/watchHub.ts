@@ -7,6 +7,7 @@ import type { Query } from '../src/platform/backend';
 import { matchesFilter, sameResult, valuesEqual, type StoredDoc } from '../src/platform/memory/engine';
 import { pathKey, type Path } from '../src/platform/paths';
 import type { DocumentData } from '../src/platform/values';
+import { encodeQuery } from '../src/platform/local/protocol';
 import type { DocumentChange, DocumentStore } from './documentStore';
 
 interface DocumentWatch {
@@ -16,6 +17,8 @@ interface DocumentWatch {
 
 interface QueryWatch {
   readonly query: Query;
+  /** Equal for equal queries, so one run of a query serves all its watchers. */
+  readonly key: string;
   last: StoredDoc[];
   readonly deliver: (docs: StoredDoc[]) => void;
 }
@@ -51,7 +54,7 @@ export class WatchHub {
 
   /** Delivers the result now and at every change; throws on a bad query before delivering. */
   watchQuery(query: Query, deliver: (docs: StoredDoc[]) => void): () => void {
-    const watch: QueryWatch = { query, last: this.store.query(query), deliver };
+    const watch: QueryWatch = { query, key: JSON.stringify(encodeQuery(query)), last: this.store.query(query), deliver };
     const key = pathKey(query.collection);
     this.entry(this.queryWatches, key).add(watch);
     deliver(watch.last);
@@ -64,10 +67,12 @@ export class WatchHub {
       watch.last = change.after;
       watch.deliver(change.after);
     }
+    const results = new Map<string, StoredDoc[]>();
     for (const watch of this.queryWatches.get(change.collectionKey) ?? []) {
       // A document that matches the query neither before nor after cannot change the result.
       if (!canMatch(watch.query, change.before) && !canMatch(watch.query, change.after)) continue;
-      const result = this.store.query(watch.query);
+      let result = results.get(watch.key);
+      if (!result) results.set(watch.key, (result = this.store.query(watch.query)));
       if (sameResult(watch.last, result)) continue;
       watch.last = result;
       watch.deliver(result);
