@@ -1,0 +1,33 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The demo members' password on the test backend (a test setting, not a secret). */
+export const E2E_DEMO_PASSWORD = 'demo-password-e2e';
+
+export const DEMO = {
+  admin: 'admin@zelnora.demo',
+  grace: 'grace@zelnora.demo',
+  daniel: 'daniel@zelnora.demo',
+} as const;
+
+/** Every page records what went wrong in its console, so a test can insist on none. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** A unique address so every test signs up its own member. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@zelnora.test`;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# npm test: install what is missing, then every check and every test, stopping at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure.sh
+echo "== type check"; npx tsc -p .
+echo "== lint"; npx eslint . --max-warnings 0
+echo "== unit and contract tests"; npx vitest run
+echo "== build"; npx vite build --logLevel warn
+echo "== browser tests"; npx playwright test
