@@ -1,0 +1,255 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getSavedAccounts } from '../accounts/savedAccounts';
+import { fakePush, MemoryKeyValueStore, MemorySecureStore } from '../accounts/testDevice';
+import { newUserRecord } from '../accounts/userRecord';
+import type { Backend } from '../platform/backend';
+import type { Lifecycle, LifecycleState } from '../platform/device';
+import { MemoryNetwork } from '../platform/memory/network';
+import { Timestamp } from '../platform/values';
+import { AppObjectRegistry } from '../ui/appObjects';
+import { DialogHost } from '../ui/DialogHost';
+import { dialogs } from '../ui/dialogs';
+import { KeyValueStoreProvider } from '../ui/keyValueStore';
+import { NavigatorProvider, type ScreenProps, type ScreenTable } from '../ui/Navigator';
+import type { ScreenName } from '../ui/screens';
+import { ServicesProvider, type AppServices } from '../ui/services';
+import { testScreenTable } from '../ui/testScreenTable';
+import { AppObjectsProvider } from '../ui/useAppObject';
+import { AppGeneralProvider } from './AppGeneralProvider';
+import MainPages, { MainShell } from './MainPages';
+import type { TabPage } from './tabs';
+
+afterEach(() => {
+  cleanup();
+  for (const dialog of dialogs.open) dialogs.close(dialog.id);
+  vi.restoreAllMocks();
+});
+
+/** A lifecycle the test moves through its states by hand. */
+class FakeLifecycle implements Lifecycle {
+  readonly listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  tell(state: LifecycleState) {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+async function signedInMember(backend: Backend) {
+  const { uid } = await backend.auth.createAccount('ada@example.org', 'secret12');
+  const form = { firstName: 'Ada', lastName: 'Obi', email: 'ada@example.org', country: 'Nigeria', userName: 'Ada', phoneNumber: '1' };
+  await backend.documents.set(['users', uid], newUserRecord(form, uid, Timestamp.fromMillis(0)));
+  return uid;
+}
+
+const recordOf = async (backend: Backend, uid: string) => (await backend.documents.get(['users', uid])).data;
+
+/** Every other screen only shows its name. */
+function NamedScreen({ name }: { name: ScreenName }) {
+  return <h1>{name}</h1>;
+}
+
+function makeServices(backend: Backend) {
+  const lifecycle = new FakeLifecycle();
+  const store = new MemoryKeyValueStore();
+  const exitApp = vi.fn();
+  const services: AppServices = {
+    backend,
+    device: { store, secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle, exitApp },
+    config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '' },
+  };
+  return { services, lifecycle, store, exitApp };
+}
+
+function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'MainPages'>> = MainPages) {
+  const table: ScreenTable = { ...testScreenTable(NamedScreen), MainPages: { load: async () => ({ default: Shell }) } };
+  const registry = new AppObjectRegistry();
+  registry.register('GeneralProvider', () => new AppGeneralProvider(services));
+  return render(
+    <ServicesProvider value={services}>
+      <KeyValueStoreProvider value={services.device.store}>
+        <AppObjectsProvider value={registry}>
+          <NavigatorProvider screens={table} initial={{ name: 'MainPages', params: undefined }}>
+            <DialogHost />
+          </NavigatorProvider>
+        </AppObjectsProvider>
+      </KeyValueStoreProvider>
+    </ServicesProvider>,
+  );
+}
+
+async function setUp(Shell?: ComponentType<ScreenProps<'MainPages'>>) {
+  const backend = new MemoryNetwork().client();
+  const uid = await signedInMember(backend);
+  const made = makeServices(backend);
+  const view = renderShell(made.services, Shell);
+  return { ...made, backend, uid, view, user: userEvent.setup() };
+}
+
+const tabNamed = (name: string) => screen.getByRole('tab', { name });
+const readyShell = () => screen.findByRole('tablist', { name: 'Main tabs' });
+
+describe('presence and the member’s data', () => {
+  it('marks the member online at creation, follows the lifecycle while shown, and stops once gone', async () => {
+    const { backend, uid, lifecycle, view } = await setUp();
+    await waitFor(async () => expect(await recordOf(backend, uid)).toMatchObject({ status: 'online' }));
+    const { lastSeen: firstSeen } = (await recordOf(backend, uid))!;
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    act(() => lifecycle.tell('hidden'));
+    await waitFor(async () => expect(await recordOf(backend, uid)).toMatchObject({ status: 'offline' }));
+    expect(((await recordOf(backend, uid))!.lastSeen as Timestamp).toMillis()).toBeGreaterThan((firstSeen as Timestamp).toMillis());
+
+    act(() => lifecycle.tell('resumed'));
+    await waitFor(async () => expect(await recordOf(backend, uid)).toMatchObject({ status: 'online' }));
+
+    view.unmount();
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+
+  it('adds the account to the saved accounts once, however many shells are made', async () => {
+    const { services, store, uid, view } = await setUp();
+    await readyShell();
+    view.unmount();
+    renderShell(services);
+    await readyShell();
+    expect(getSavedAccounts(store)).toEqual([{ uid, email: 'ada@example.org', photoURL: '', userName: 'ada' }]);
+    expect(store.read('firstName')).toBe('Ada');
+  });
+
+  it('shows the splash while the record loads', async () => {
+    const backend = new MemoryNetwork().client();
+    await signedInMember(backend);
+    vi.spyOn(backend.documents, 'get').mockReturnValue(new Promise(() => {}));
+    renderShell(makeServices(backend).services);
+    expect(await screen.findByRole('progressbar', { name: 'Loading your profile' })).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  describe('with an incomplete record', () => {
+    async function setUpIncomplete() {
+      const backend = new MemoryNetwork().client();
+      const uid = await signedInMember(backend);
+      await backend.documents.update(['users', uid], { userName: 7 });
+      const made = makeServices(backend);
+      renderShell(made.services);
+      const problem = await screen.findByRole('alert', { name: "We couldn't load your profile" });
+      return { ...made, backend, uid, problem, user: userEvent.setup() };
+    }
+
+    it('says what went wrong instead of loading for ever, and stores nothing', async () => {
+      const { problem, store } = await setUpIncomplete();
+      expect(problem).toHaveTextContent('The account record is missing or incomplete.');
+      expect(screen.queryByRole('tablist')).toBeNull();
+      expect(store.values.size).toBe(0);
+    });
+
+    it('"Try again" loads the record again', async () => {
+      const { backend, uid, user } = await setUpIncomplete();
+      await backend.documents.update(['users', uid], { userName: 'ada' });
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      await readyShell();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('"Sign out" signs the member out and leaves for onboarding', async () => {
+      const { backend, user } = await setUpIncomplete();
+      await user.click(screen.getByRole('button', { name: 'Sign out' }));
+      await screen.findByRole('heading', { name: 'Onboard' });
+      expect(backend.auth.currentUser()).toBeNull();
+    });
+  });
+});
+
+describe('the tabs', () => {
+  it('offers the five tabs in order, Home first, only the selected one labelled', async () => {
+    await setUp();
+    const tablist = await readyShell();
+    expect(within(tablist).getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['Home', 'TV', 'Reels', 'Chats', 'Profile']);
+    expect(tabNamed('Home')).toHaveAttribute('aria-selected', 'true');
+    expect(within(tablist).getByText('Home')).toBeInTheDocument();
+    expect(within(tablist).queryByText('TV')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+
+  it('shows only the selected tab’s page, with the top bar its page carries', async () => {
+    const { user } = await setUp();
+    await readyShell();
+    await user.click(tabNamed('Reels'));
+    expect(tabNamed('Reels')).toHaveAttribute('aria-selected', 'true');
+    expect(tabNamed('Home')).toHaveAttribute('aria-selected', 'false');
+    const reels = screen.getByRole('tabpanel', { name: 'Reels' });
+    expect(within(reels).getByRole('img', { name: 'Zelnora Networks' })).toBeInTheDocument();
+    expect(within(reels).queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+
+    await user.click(tabNamed('TV'));
+    await user.click(within(screen.getByRole('tabpanel', { name: 'TV' })).getByRole('button', { name: 'Notifications' }));
+    await screen.findByRole('heading', { name: 'NotificationPage' });
+  });
+
+  it('keeps every page alive: a page’s state survives switching away and back', async () => {
+    const counterTab = (label: string): TabPage => ({
+      label,
+      picture: `/assets/${label}.png`,
+      Page: function Counter() {
+        const [taps, setTaps] = useState(0);
+        return <button onClick={() => setTaps(taps + 1)}>{`${label} tapped ${taps}`}</button>;
+      },
+    });
+    const tabs = ['Home', 'TV', 'Reels', 'Chats', 'Profile'].map(counterTab);
+    const { user } = await setUp(() => <MainShell tabs={tabs} />);
+    await readyShell();
+    await user.click(screen.getByRole('button', { name: 'Home tapped 0' }));
+    await user.click(tabNamed('TV'));
+    await user.click(screen.getByRole('button', { name: 'TV tapped 0' }));
+    await user.click(tabNamed('Home'));
+    expect(screen.getByRole('button', { name: 'Home tapped 1' })).toBeInTheDocument();
+    await user.click(tabNamed('TV'));
+    expect(screen.getByRole('button', { name: 'TV tapped 1' })).toBeInTheDocument();
+  });
+
+  it('moves between tabs with the arrow keys', async () => {
+    const { user } = await setUp();
+    await readyShell();
+    tabNamed('Home').focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(tabNamed('Profile')).toHaveAttribute('aria-selected', 'true');
+    expect(tabNamed('Profile')).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(tabNamed('TV')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('the back action on the shell', () => {
+  it('asks "Exit ?"; "No" keeps the member on the same tab', async () => {
+    const { user, exitApp } = await setUp();
+    await readyShell();
+    await user.click(tabNamed('Chats'));
+    act(() => history.back());
+    const dialog = await screen.findByRole('dialog', { name: 'Exit ?' });
+    expect(dialog).toHaveAccessibleDescription('Are your sure you want to leave the app?');
+
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tabNamed('Chats')).toHaveAttribute('aria-selected', 'true');
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('"Yes" reports the member left and closes the program', async () => {
+    const { user, exitApp } = await setUp();
+    await readyShell();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    act(() => history.back());
+    await user.click(within(await screen.findByRole('dialog', { name: 'Exit ?' })).getByRole('button', { name: 'Yes' }));
+    expect(log).toHaveBeenCalledWith('user left app');
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

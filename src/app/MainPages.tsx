@@ -1,0 +1,163 @@
+/**
+ * The signed-in member's home: presence while shown, one load of the member's record, then the
+ * five tab pages under the floating bar. The system back action asks "Exit ?" instead of leaving.
+ */
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { fetchUserData, reportPresence } from '../accounts/presence';
+import type { ScreenProps } from '../ui/Navigator';
+import { useInterceptBack, useNavigator } from '../ui/Navigator';
+import { leaveAppPopUp } from '../ui/popUps';
+import { useServices } from '../ui/services';
+import { Spinner } from '../ui/Spinner';
+import { useAppObject } from '../ui/useAppObject';
+import { MainPagesTabBar } from './MainPagesTabBar';
+import { tabPages, type TabPage } from './tabs';
+import './MainPages.css';
+
+type SetUp = { readonly kind: 'loading' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly detail: string };
+
+/**
+ * Runs the shell's creation steps in order (follow the lifecycle and write "online", then load
+ * the record) and offers the load again after a failure. Presence stops when the shell unmounts.
+ */
+function useMemberSetUp() {
+  const { backend, device } = useServices();
+  const [setUp, setSetUp] = useState<SetUp>({ kind: 'loading' });
+  const shown = useRef(false);
+  // Only the latest load may set the state: a retry, or StrictMode's second mount, overtakes it.
+  const latestLoad = useRef(0);
+
+  const load = useCallback(() => {
+    const thisLoad = ++latestLoad.current;
+    void fetchUserData({ backend, store: device.store }).then((result) => {
+      if (!shown.current || thisLoad !== latestLoad.current) return;
+      setSetUp(result.ok ? { kind: 'ready' } : { kind: 'failed', detail: result.detail });
+    });
+  }, [backend, device.store]);
+
+  useEffect(() => {
+    shown.current = true;
+    const stopPresence = reportPresence(device.lifecycle, { backend, isShown: () => shown.current });
+    load();
+    return () => {
+      shown.current = false;
+      stopPresence();
+    };
+  }, [backend, device.lifecycle, load]);
+
+  const retry = useCallback(() => {
+    setSetUp({ kind: 'loading' });
+    load();
+  }, [load]);
+
+  return { setUp, retry };
+}
+
+function useLeaveAppOnBack() {
+  const { device } = useServices();
+  const askToLeave = useCallback(() => {
+    leaveAppPopUp(() => {
+      console.log('user left app');
+      device.exitApp();
+    });
+    return true;
+  }, [device]);
+  useInterceptBack(askToLeave);
+}
+
+export default function MainPages(_props: ScreenProps<'MainPages'>) {
+  return <MainShell tabs={tabPages} />;
+}
+
+/** The shell over any list of tab pages (tests give pages with state of their own). */
+export function MainShell({ tabs }: { tabs: readonly TabPage[] }) {
+  const { backend } = useServices();
+  // The member this shell was made for; an account switch makes a new shell.
+  const [signedInUid] = useState(() => backend.auth.currentUser()?.uid ?? '');
+  const { setUp, retry } = useMemberSetUp();
+  useLeaveAppOnBack();
+
+  // The tab pages read the identity copy, so they are built once the load has stored it. Ready
+  // is final: nothing loads again after it, so the pages are never rebuilt.
+  switch (setUp.kind) {
+    case 'loading':
+      return <LoadingView />;
+    case 'failed':
+      return <LoadFailedView detail={setUp.detail} onRetry={retry} />;
+    case 'ready':
+      return <TabbedPages tabs={tabs} signedInUid={signedInUid} />;
+  }
+}
+
+function LoadingView() {
+  return (
+    <div className="zn-shell-splash" aria-busy="true">
+      <img className="zn-shell-splash__picture" src="/assets/ob.png" alt="Zelnora Networks" />
+      <div className="zn-shell-splash__spinner">
+        <Spinner label="Loading your profile" size={30} />
+      </div>
+    </div>
+  );
+}
+
+function LoadFailedView({ detail, onRetry }: { detail: string; onRetry: () => void }) {
+  const navigator = useNavigator();
+  const generalProvider = useAppObject('GeneralProvider');
+  const [signingOut, setSigningOut] = useState(false);
+  const headingId = useId();
+
+  const signOut = () => {
+    setSigningOut(true);
+    void generalProvider.logOutUser(navigator).finally(() => setSigningOut(false));
+  };
+
+  return (
+    <div className="zn-shell-splash">
+      <img className="zn-shell-splash__picture zn-shell-splash__picture--dimmed" src="/assets/ob.png" alt="" />
+      <section className="zn-shell-problem" role="alert" aria-labelledby={headingId}>
+        <h1 id={headingId} className="zn-shell-problem__title">
+          We couldn't load your profile
+        </h1>
+        <p className="zn-shell-problem__detail">{detail}</p>
+        <div className="zn-shell-problem__actions">
+          <button type="button" className="zn-shell-problem__button zn-shell-problem__button--primary" onClick={onRetry} disabled={signingOut}>
+            Try again
+          </button>
+          <button type="button" className="zn-shell-problem__button" onClick={signOut} disabled={signingOut}>
+            Sign out
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedInUid: string }) {
+  const [current, setCurrent] = useState(0);
+  const idPrefix = useId();
+  const tabId = (index: number) => `${idPrefix}-tab-${index}`;
+  const panelId = (index: number) => `${idPrefix}-panel-${index}`;
+
+  return (
+    <div className="zn-shell">
+      {/* Every page stays mounted, each in its own scroller, so it keeps its scroll and state. */}
+      {tabs.map(({ label, Page }, index) => {
+        const selected = index === current;
+        return (
+          <div
+            key={label}
+            id={panelId(index)}
+            className="zn-shell__panel"
+            role="tabpanel"
+            aria-labelledby={tabId(index)}
+            aria-hidden={selected ? undefined : true}
+            inert={!selected}
+          >
+            <Page signedInUid={signedInUid} />
+          </div>
+        );
+      })}
+      <MainPagesTabBar tabs={tabs} current={current} onSelect={setCurrent} tabId={tabId} panelId={panelId} />
+    </div>
+  );
+}
