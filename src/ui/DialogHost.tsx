@@ -22,6 +22,16 @@ export function DialogHost({ service = programDialogs }: { service?: DialogServi
     });
   }, [stack, service, topmost]);
 
+  // While a dialog is open the screens behind it can be neither reached nor read.
+  const anyOpen = open.length > 0;
+  useEffect(() => {
+    const stacks = document.querySelectorAll('.zn-stack');
+    for (const element of stacks) element.toggleAttribute('inert', anyOpen);
+    return () => {
+      for (const element of stacks) element.removeAttribute('inert');
+    };
+  }, [anyOpen]);
+
   return open.map((dialog) =>
     dialog.form === 'A' ? (
       <FormA key={dialog.id} dialog={dialog} service={service} />
