@@ -1,0 +1,86 @@
+/** The parts the sign-in and sign-up pages share: the page with its picture layers and the form panel. */
+import { useId, type FormEvent, type ReactNode } from 'react';
+import { BouncingDots } from '../ui/BouncingDots';
+import { SubmitButton } from '../ui/SubmitButton';
+import { TessaroButton } from '../ui/TessaroButton';
+import './accountForm.css';
+
+export interface AccountPageProps {
+  /** Names the page's own layout in its style sheet. */
+  readonly variant: 'login' | 'signup';
+  /** The pictures behind the panel, back to front. */
+  readonly layers: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** A dark page whose pictures fill it and whose form panel sits on the bottom edge. */
+export function AccountPage({ variant, layers, children }: AccountPageProps) {
+  return (
+    <main className={`acc-page acc-page--${variant}`}>
+      <div className="acc-page__layers" aria-hidden="true">
+        {layers}
+      </div>
+      {children}
+    </main>
+  );
+}
+
+/** One decorative picture of a page's background. */
+export function Layer({ name, className }: { readonly name: string; readonly className: string }) {
+  return <img className={`acc-layer ${className}`} src={`/assets/${name}.png`} alt="" draggable={false} />;
+}
+
+export interface FormPanelProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onSubmit: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frosted panel holding the form; it scrolls inside itself when the screen is short. */
+export function FormPanel({ title, subtitle, onSubmit, children }: FormPanelProps) {
+  const titleId = useId();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form className="acc-panel" aria-labelledby={titleId} noValidate onSubmit={submit}>
+      <header className="acc-panel__header">
+        <h1 id={titleId} className="acc-panel__title">
+          {title}
+        </h1>
+        <p className="acc-panel__subtitle">{subtitle}</p>
+      </header>
+      {children}
+    </form>
+  );
+}
+
+export interface FormActionsProps {
+  readonly busy: boolean;
+  /** Spoken while busy, e.g. "Signing in". */
+  readonly busyLabel: string;
+  readonly submitLabel: string;
+  /** Whether the Tessaro bar takes its short form. */
+  readonly shortTessaro: boolean;
+  /** The question before the link to the other form, and the link's own words. */
+  readonly switchQuestion: string;
+  readonly switchAction: string;
+  readonly onSwitch: () => void;
+}
+
+/** The submit bar (three dots while busy), the "or" separator, the Tessaro bar and the link to the other form. */
+export function FormActions({ busy, busyLabel, submitLabel, shortTessaro, switchQuestion, switchAction, onSwitch }: FormActionsProps) {
+  return (
+    <div className="acc-actions">
+      {busy ? <BouncingDots label={busyLabel} /> : <SubmitButton type="submit" label={submitLabel} />}
+      <img className="acc-actions__or" src="/assets/or.png" alt="or" />
+      <TessaroButton short={shortTessaro} />
+      <button type="button" className="acc-actions__switch" onClick={onSwitch}>
+        {switchQuestion}{' '}
+        <span className="acc-actions__switch-action">{switchAction}</span>
+      </button>
+    </div>
+  );
+}
