@@ -12,6 +12,8 @@ export default defineConfig({
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', ws: true },
       '/files': 'http://127.0.0.1:8080',
+      '/live': 'http://127.0.0.1:8080',
+      '/emoji': 'http://127.0.0.1:8080',
       '/config.json': 'http://127.0.0.1:8080',
     },
   },
