@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand over their value through a function named `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Feature logic is given the platform contracts; only platform/firebase may import the SDK.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/firebase/**'],

@@ -6,6 +6,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { FILES_PATH, MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, SOCKET_PATH, toWireError } from '../src/platform/local/protocol';
@@ -14,8 +15,10 @@ import { BackendError, Timestamp } from '../src/platform/values';
 import { Accounts } from './accounts';
 import { openDatabase, readSetting, writeSetting, type Db } from './database';
 import { DocumentStore } from './documentStore';
+import { isEmojiPath, serveEmoji } from './emoji';
 import { FileStore } from './fileStore';
 import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
+import { LIVE_PATH, serveLive } from './liveStream';
 import { runOperation } from './operations';
 import { PushService } from './push';
 import { runSeed } from './seed/index';
@@ -57,7 +60,7 @@ function pushRestApiKey(db: Db): string {
   return key;
 }
 
-async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore, options: ServerOptions): Promise<void> {
+async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore, files: FileStore, options: ServerOptions, origin: string): Promise<void> {
   const hasAccounts = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
   if (!options.demoContent || readSetting(db, DEMO_SEEDED_SETTING) || hasAccounts || !store.isEmpty()) return;
   const demoPassword = options.demoPassword ?? `demo-${randomText(12)}`;
@@ -68,6 +71,11 @@ async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore,
     createAccount: (email, password) => accounts.createSeedAccount(email, password),
     setDocument: (docPath, data) => store.set(docPath, data),
     addDocument: (collection, data) => store.add(collection, data),
+    origin,
+    async storeFile(objectPath, bytes, contentType) {
+      await files.put(objectPath, contentType, Readable.from([Buffer.from(bytes)]), bytes.length);
+      return origin + files.downloadPath(objectPath);
+    },
   });
   writeSetting(db, DEMO_SEEDED_SETTING, new Date().toISOString());
   // Demo content only: these accounts exist so a visitor can try the network out.
@@ -104,12 +112,6 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
   const push = new PushService(db, { appId: options.pushAppId, restApiKey });
   const sockets = new SocketSessions({ accounts, store, files, hub, push, log });
-  try {
-    await seedDemoContent(db, accounts, store, options);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
 
   let ownOrigin = '';
 
@@ -231,6 +233,10 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         await handleApi(req, res, pathname, params);
       } else if (pathname.startsWith(FILES_PATH)) {
         handleDownload(req, res, pathname, params);
+      } else if (pathname.startsWith(LIVE_PATH)) {
+        serveLive(req, res, pathname);
+      } else if (isEmojiPath(pathname)) {
+        serveEmoji(req, res, pathname);
       } else {
         serveApp(req, res, options.distDir, pathname);
       }
@@ -292,7 +298,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   ownOrigin = `http://${hostInUrl}:${port}`;
 
   let closing: Promise<void> | undefined;
-  return {
+  const running: RunningServer = {
     url: ownOrigin,
     port,
     close() {
@@ -309,4 +315,12 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       return closing;
     },
   };
+  // Seeded after listening: demo records hold addresses of this server (pictures, live streams).
+  try {
+    await seedDemoContent(db, accounts, store, files, options, ownOrigin);
+  } catch (error) {
+    await running.close();
+    throw error;
+  }
+  return running;
 }

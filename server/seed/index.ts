@@ -5,6 +5,7 @@
  */
 import type { Path } from '../../src/platform/paths';
 import type { Timestamp, WriteData } from '../../src/platform/values';
+import { seedTelevision } from './tv';
 import { seedUsers } from './users';
 
 export interface SeedContext {
@@ -17,6 +18,10 @@ export interface SeedContext {
   createAccount(email: string, password: string): Promise<string>;
   setDocument(path: Path, data: WriteData): void;
   addDocument(collection: Path, data: WriteData): string;
+  /** The server's own origin ("http://127.0.0.1:8080"), for records that hold its addresses. */
+  readonly origin: string;
+  /** Stores a file object and returns its download URL, as a client's upload would. */
+  storeFile(objectPath: string, bytes: Uint8Array, contentType: string): Promise<string>;
 }
 
 export interface SeedStep {
@@ -24,7 +29,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void> | void;
 }
 
-export const seedSteps: readonly SeedStep[] = [seedUsers];
+export const seedSteps: readonly SeedStep[] = [seedUsers, seedTelevision];
 
 export async function runSeed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) await step.run(context);

@@ -1,0 +1,83 @@
+/**
+ * A scrolling list drawn from the bottom up (the first item at the bottom edge, as chats read)
+ * that renders only the items on screen plus a margin: a room may hold thousands of messages and
+ * has no paging. `BottomUpWindow` keeps the geometry; this draws it and keeps the view anchored.
+ */
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNotifier } from '../ui/useNotifier';
+import { BottomUpWindow } from './bottomUpWindow';
+
+export interface BottomUpListProps<T> {
+  /** The bottom item first (for a chat: newest first). */
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T) => ReactNode;
+  /** The height of an item not measured yet. */
+  readonly estimatedHeight: number;
+  readonly label: string;
+  readonly className?: string;
+}
+
+const CONTENT_STYLE = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', minHeight: '100%' } as const;
+
+function drawnHeights(content: HTMLElement | null): [string, number][] {
+  const elements = content?.querySelectorAll<HTMLElement>(':scope > [data-item]') ?? [];
+  return Array.from(elements, (element) => [element.dataset.item ?? '', element.getBoundingClientRect().height]);
+}
+
+export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className }: BottomUpListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [geometry] = useState(() => new BottomUpWindow(estimatedHeight));
+  useNotifier(geometry);
+
+  const keys = items.map(itemKey);
+  const { first, last, above, below } = geometry.range(keys);
+  const drawn = first < 0 ? [] : items.slice(first, last + 1).reverse();
+
+  // After every drawing: take the new heights, then put the view back where it belongs.
+  useLayoutEffect(() => {
+    geometry.follow(keys);
+    geometry.measured(drawnHeights(content.current));
+    const element = scroller.current;
+    if (!element) return;
+    const top = Math.max(0, element.scrollHeight - element.clientHeight - geometry.fromBottom);
+    if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
+  });
+
+  // Later size changes: pictures that finish loading, the keyboard or the emoji panel taking room.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      geometry.measured(drawnHeights(content.current));
+      geometry.scrolled(geometry.fromBottom, element.clientHeight);
+      element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight - geometry.fromBottom);
+    });
+    observer.observe(element);
+    if (content.current) observer.observe(content.current);
+    return () => observer.disconnect();
+  }, [geometry]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (element) geometry.scrolled(element.scrollHeight - element.clientHeight - element.scrollTop, element.clientHeight);
+  };
+
+  return (
+    <div ref={scroller} className={className} onScroll={onScroll} role="log" aria-label={label}>
+      <div ref={content} style={CONTENT_STYLE}>
+        <div style={{ height: above, flex: 'none' }} aria-hidden="true" />
+        {drawn.map((item) => {
+          const key = itemKey(item);
+          return (
+            <div key={key} data-item={key} style={{ flex: 'none' }}>
+              {renderItem(item)}
+            </div>
+          );
+        })}
+        <div style={{ height: below, flex: 'none' }} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

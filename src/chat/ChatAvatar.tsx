@@ -1,0 +1,11 @@
+import { useState } from 'react';
+
+/** Stand-in for a member without a picture, or whose picture cannot be loaded. */
+export const NO_PICTURE = '/assets/photo.png';
+
+/** A member's round picture; drawn by the parent's circle. */
+export function ChatAvatar({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const shown = url === '' || failedUrl === url ? NO_PICTURE : url;
+  return <img className="zn-chat-avatar" src={shown} alt="" referrerPolicy="no-referrer" onError={() => setFailedUrl(url)} />;
+}

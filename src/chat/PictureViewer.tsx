@@ -1,0 +1,69 @@
+/**
+ * A chat picture full screen, zoomable with pinch, wheel and double tap. Where the room allows
+ * it, a round button saves the picture on the device.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { CrossIcon, DownloadIcon } from '../ui/icons';
+import { useNavigationStack } from '../ui/Navigator';
+
+const MAX_ZOOM = 6;
+
+export interface PictureViewerProps {
+  /** A picture address that passed `pictureUrlOf`. */
+  readonly url: string;
+  /** Shown only when the room allows saving pictures. */
+  readonly onSave: (() => Promise<void>) | null;
+  readonly onClose: () => void;
+}
+
+export default function PictureViewer({ url, onSave, onClose }: PictureViewerProps) {
+  const stack = useNavigationStack();
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const [saving, setSaving] = useState(false);
+
+  // The phone's back action closes the picture rather than the room.
+  useEffect(
+    () =>
+      stack?.interceptBackOverlay(() => {
+        onClose();
+        return true;
+      }),
+    [stack, onClose],
+  );
+  useEffect(() => closeButton.current?.focus(), []);
+
+  const save = () => {
+    if (!onSave || saving) return;
+    setSaving(true);
+    void onSave().finally(() => setSaving(false));
+  };
+
+  return (
+    <div
+      className="zn-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Picture"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+    >
+      <TransformWrapper maxScale={MAX_ZOOM} centerOnInit doubleClick={{ mode: 'toggle' }}>
+        <TransformComponent wrapperClass="zn-viewer__stage" contentClass="zn-viewer__content">
+          <img className="zn-viewer__picture" src={url} alt="Chat picture" referrerPolicy="no-referrer" draggable={false} />
+        </TransformComponent>
+      </TransformWrapper>
+      <div className="zn-viewer__bar">
+        <button ref={closeButton} type="button" className="zn-viewer__button" aria-label="Close picture" onClick={onClose}>
+          <CrossIcon size={22} />
+        </button>
+        {onSave && (
+          <button type="button" className="zn-viewer__button" aria-label="Save picture" aria-busy={saving} disabled={saving} onClick={save}>
+            <DownloadIcon size={22} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,242 @@
+/**
+ * One conversation: the greeting header with the other member's name and presence, the live
+ * messages as bubbles, the input bar and the emoji panel. Everything that changes lives in the
+ * room's `ChatRoomController`; this draws it and passes the member's actions on.
+ */
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { UserField, userPath } from '../accounts/userRecord';
+import type { DocumentSnapshot } from '../platform/backend';
+import { Timestamp } from '../platform/values';
+import { getGreeting } from '../ui/greeting';
+import { CameraIcon, MoreIcon, PaperclipIcon, PhoneIcon, SmileIcon, VideoCameraIcon } from '../ui/icons';
+import { storedText, useKeyValueStore } from '../ui/keyValueStore';
+import type { LiveState } from '../ui/liveState';
+import { useMedia } from '../ui/media';
+import { useNavigator, type ScreenProps } from '../ui/Navigator';
+import { useServices } from '../ui/services';
+import { Spinner } from '../ui/Spinner';
+import { useAppObject } from '../ui/useAppObject';
+import { useLiveDocument } from '../ui/useLiveData';
+import { useNotifier } from '../ui/useNotifier';
+import { BottomUpList } from './BottomUpList';
+import { ChatAvatar } from './ChatAvatar';
+import { chatPushHeading, ChatRoomController } from './ChatRoomController';
+import { ChatRoomBubblesUpdated } from './ChatRoomBubblesUpdated';
+import { DeleteMessageDialog } from './DeleteMessageDialog';
+import { EmojiPanel } from './EmojiPanel';
+import type { ChatMessage } from './records';
+import { capitalizeEachWord, timeAgoText } from './roomId';
+import { fetchPictureOverHttp, savePicture } from './savePicture';
+import { useRedrawEvery } from './useRedrawEvery';
+import './chat.css';
+
+const PictureViewer = lazy(() => import('./PictureViewer'));
+
+/** A text message's usual height, for the messages not drawn yet. */
+const ESTIMATED_BUBBLE_PX = 84;
+/** The presence line's relative time is brought up to date this often. */
+const PRESENCE_REFRESH_MS = 30_000;
+
+type Presence = { readonly kind: 'online' } | { readonly kind: 'lastSeen'; readonly time: Timestamp } | { readonly kind: 'unknown' };
+
+function presenceOf(state: LiveState<DocumentSnapshot>): Presence {
+  if (state.kind !== 'content' && state.kind !== 'waiting') return { kind: 'unknown' };
+  const data = state.value.data;
+  if (data?.[UserField.status] === 'online') return { kind: 'online' };
+  const lastSeen = data?.[UserField.lastSeen];
+  return lastSeen instanceof Timestamp ? { kind: 'lastSeen', time: lastSeen } : { kind: 'unknown' };
+}
+
+function PresenceLine({ userId }: { userId: string }) {
+  const { backend } = useServices();
+  const presence = presenceOf(useLiveDocument(backend.documents, userPath(userId)));
+  useRedrawEvery(presence.kind === 'lastSeen' ? PRESENCE_REFRESH_MS : null);
+  return (
+    <p className="zn-room__presence" data-online={presence.kind === 'online' ? '' : undefined} aria-live="polite">
+      {presence.kind === 'online' ? 'Online' : presence.kind === 'lastSeen' ? timeAgoText(presence.time) : ''}
+    </p>
+  );
+}
+
+export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRoomView'>) {
+  const { currentUser, otherUser, allowDownload } = params;
+  const { backend, config } = useServices();
+  const media = useMedia();
+  const store = useKeyValueStore();
+  const navigator = useNavigator();
+  const generalProvider = useAppObject('GeneralProvider');
+  const input = useRef<HTMLInputElement>(null);
+  const [controller] = useState(() => {
+    const room = new ChatRoomController({ documents: backend.documents, files: backend.files, pictures: media.pictureChooser, auth: backend.auth });
+    room.blurInput = () => input.current?.blur();
+    return room;
+  });
+  useNotifier(controller);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<string | null>(null);
+
+  useEffect(() => {
+    controller.openRoom(currentUser, otherUser);
+    return () => controller.close();
+  }, [controller, currentUser, otherUser]);
+
+  const fullName = `${storedText(store, 'firstName')} ${storedText(store, 'lastName')}`;
+  const ownPicture = storedText(store, 'profilePic');
+  const otherName = capitalizeEachWord(otherUser.name);
+
+  const send = () => {
+    const heading = chatPushHeading(storedText(store, 'userName'));
+    // The push is asked for first and not waited for; the message follows at once.
+    void controller.sendText((text) => generalProvider.sendChatNotification(heading, text, otherUser.userId));
+  };
+
+  const sendEmoji = useCallback((address: string) => void controller.sendEmoji(address), [controller]);
+  const closeViewer = useCallback(() => setViewing(null), []);
+  const cancelDelete = useCallback(() => setDeleting(null), []);
+  const saveViewed = useMemo(
+    () =>
+      allowDownload && viewing !== null
+        ? () => savePicture(viewing, { fetchPicture: fetchPictureOverHttp, saver: media.gallerySaver, toasts: generalProvider })
+        : null,
+    [allowDownload, viewing, media.gallerySaver, generalProvider],
+  );
+
+  const renderMessage = useCallback(
+    (message: ChatMessage) => (
+      <ChatRoomBubblesUpdated
+        message={message}
+        currentUserId={currentUser.userId}
+        otherProfile={otherUser.profile}
+        otherName={otherName}
+        emojiBaseUrl={config.emojiBaseUrl}
+        onOpenPicture={setViewing}
+        onDelete={setDeleting}
+      />
+    ),
+    [currentUser.userId, otherUser.profile, otherName, config.emojiBaseUrl],
+  );
+
+  const typed = controller.input;
+  return (
+    <div className="zn-room">
+      <header className="zn-room__header">
+        <div className="zn-room__greeting-row">
+          <div className="zn-room__greeting">
+            <span className="zn-room__hi">Hi {fullName}</span>
+            <span className="zn-room__hello">{getGreeting()}!</span>
+          </div>
+          <img className="zn-room__bell" src="/assets/not.png" alt="" />
+          <button
+            type="button"
+            className="zn-room__me"
+            aria-label="My profile"
+            onClick={() => navigator.push('PersonalProfile', { userId: currentUser.userId })}
+          >
+            <ChatAvatar url={ownPicture} />
+          </button>
+        </div>
+        <div className="zn-room__title-row">
+          <button type="button" className="zn-room__back" aria-label="Back" onClick={() => navigator.back()}>
+            <img src="/assets/back.png" alt="" />
+          </button>
+          <button
+            type="button"
+            className="zn-room__name"
+            aria-label={`Profile of ${otherName}`}
+            onClick={() => navigator.push('PersonalProfile', { userId: otherUser.userId })}
+          >
+            <h1>{otherName}</h1>
+          </button>
+          <span className="zn-room__actions">
+            <button type="button" className="zn-room__action" aria-label="Video call">
+              <VideoCameraIcon size={22} />
+            </button>
+            <button type="button" className="zn-room__action" aria-label="Voice call">
+              <PhoneIcon size={20} />
+            </button>
+            <button type="button" className="zn-room__action" aria-label="More options">
+              <MoreIcon size={22} />
+            </button>
+          </span>
+        </div>
+        <PresenceLine userId={otherUser.userId} />
+      </header>
+      <img className="zn-room__line" src="/assets/line.png" alt="" />
+
+      <BottomUpList
+        className="zn-room__messages"
+        label={`Messages with ${otherName}`}
+        items={controller.messages}
+        itemKey={(message) => message.id}
+        renderItem={renderMessage}
+        estimatedHeight={ESTIMATED_BUBBLE_PX}
+      />
+
+      <form
+        className="zn-inputbar"
+        onSubmit={(event) => {
+          event.preventDefault();
+          send();
+        }}
+      >
+        <div className="zn-inputbar__field">
+          <button
+            type="button"
+            className="zn-inputbar__icon"
+            aria-label="Emojis"
+            aria-pressed={controller.emojiKeyboardOpen}
+            onClick={() => controller.toggleEmojiKeyboard()}
+          >
+            <SmileIcon size={24} />
+          </button>
+          <input
+            ref={input}
+            className="zn-inputbar__input"
+            aria-label="Message"
+            placeholder="Type a message..."
+            value={typed}
+            enterKeyHint="send"
+            autoComplete="off"
+            onChange={(event) => controller.setInput(event.target.value)}
+          />
+          {typed === '' ? (
+            <>
+              <button type="button" className="zn-inputbar__icon" aria-label="Send a picture" onClick={() => void controller.sendPicture('gallery')}>
+                <PaperclipIcon size={22} />
+              </button>
+              <button type="button" className="zn-inputbar__icon" aria-label="Take a picture" onClick={() => void controller.sendPicture('camera')}>
+                <CameraIcon size={22} />
+              </button>
+            </>
+          ) : (
+            <button type="submit" className="zn-inputbar__send" aria-label="Send">
+              <img src="/assets/send.png" alt="" />
+            </button>
+          )}
+        </div>
+      </form>
+
+      {controller.emojiKeyboardOpen && <EmojiPanel baseUrl={config.emojiBaseUrl} onSend={sendEmoji} />}
+
+      {controller.isBusy && (
+        <div className="zn-room__busy">
+          <Spinner label="Sending picture" />
+        </div>
+      )}
+      {viewing !== null && (
+        <Suspense fallback={<div className="zn-viewer"><Spinner label="Opening picture" /></div>}>
+          <PictureViewer url={viewing} onSave={saveViewed} onClose={closeViewer} />
+        </Suspense>
+      )}
+      {deleting !== null && (
+        <DeleteMessageDialog
+          onCancel={cancelDelete}
+          onDelete={() => {
+            void controller.deleteMessage(deleting);
+            setDeleting(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}

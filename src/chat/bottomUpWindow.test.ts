@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { BottomUpWindow, FALLBACK_VIEWPORT_PX, OVERSCAN_PX } from './bottomUpWindow';
+
+const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
+
+describe('the window of a long bottom-up list', () => {
+  it('draws only the items near the bottom of a long room, keeping the rest as space', () => {
+    const view = new BottomUpWindow(100);
+    view.scrolled(0, 800);
+    const range = view.range(keys(5000));
+    const drawn = range.last - range.first + 1;
+    expect(range.first).toBe(0);
+    expect(drawn * 100).toBeLessThanOrEqual(800 + OVERSCAN_PX + 200);
+    expect(range.below + range.above + drawn * 100).toBe(5000 * 100);
+  });
+
+  it('moves the drawn items with the scroll position, counted from the bottom', () => {
+    const view = new BottomUpWindow(100);
+    view.scrolled(100_000, 800);
+    const { first, last, below } = view.range(keys(5000));
+    expect(first * 100).toBe(below);
+    expect(first).toBeGreaterThan(990);
+    expect(last).toBeLessThan(1020);
+  });
+
+  it('counts with a phone screen before the list is laid out', () => {
+    const { last } = new BottomUpWindow(100).range(keys(100));
+    expect(last).toBe(Math.floor((FALLBACK_VIEWPORT_PX + OVERSCAN_PX) / 100));
+  });
+
+  it('keeps a reader further up in place when new messages arrive, and one at the bottom at the bottom', () => {
+    const reading = new BottomUpWindow(100);
+    reading.follow(keys(50, 2));
+    reading.scrolled(1000, 800);
+    reading.measured([['m0', 250]]);
+    reading.follow(keys(52));
+    expect(reading.fromBottom).toBe(1000 + 250 + 100);
+
+    const atBottom = new BottomUpWindow(100);
+    atBottom.follow(keys(50, 2));
+    atBottom.follow(keys(52));
+    expect(atBottom.fromBottom).toBe(0);
+  });
+
+  it('keeps the earlier height of an item measured while not laid out', () => {
+    const view = new BottomUpWindow(100);
+    view.measured([['m0', 40]]);
+    view.measured([['m0', 0]]);
+    expect(view.heightOf('m0')).toBe(40);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * The geometry of a list drawn from the bottom up that renders only the items near the visible
+ * part: measured item heights (an estimate for the others), where the view is, and which items
+ * to draw. Distances are counted from the list's bottom edge, so heights measured above the view
+ * never move what the member is reading.
+ */
+import { Notifier } from '../ui/notifier';
+
+/** How far beyond the visible part items are drawn, in CSS pixels, so scrolling shows no gaps. */
+export const OVERSCAN_PX = 800;
+/** Until the list has been laid out (and in a page without layout) it counts with a phone screen. */
+export const FALLBACK_VIEWPORT_PX = 844;
+/** Closer to the bottom than this counts as "at the bottom": new items then stay in view. */
+const AT_BOTTOM_PX = 4;
+/** Height changes smaller than this are rounding, not a new layout. */
+const HEIGHT_TOLERANCE_PX = 0.5;
+
+export interface DrawnRange {
+  /** Index of the lowest drawn item (items are bottom first); -1 when nothing is drawn. */
+  readonly first: number;
+  readonly last: number;
+  /** Height of the items above and below the drawn ones, kept as empty space. */
+  readonly above: number;
+  readonly below: number;
+}
+
+export class BottomUpWindow extends Notifier {
+  /** Distance of the visible part's bottom edge from the list's bottom edge. */
+  fromBottom = 0;
+  viewportHeight = 0;
+  readonly #heights = new Map<string, number>();
+  #bottomKey: string | null = null;
+
+  constructor(private readonly estimatedHeight: number) {
+    super();
+  }
+
+  heightOf(key: string): number {
+    return this.#heights.get(key) ?? this.estimatedHeight;
+  }
+
+  /** The items to draw for these keys (bottom first) and the space around them. */
+  range(keys: readonly string[]): DrawnRange {
+    const low = this.fromBottom - OVERSCAN_PX;
+    const high = this.fromBottom + (this.viewportHeight || FALLBACK_VIEWPORT_PX) + OVERSCAN_PX;
+    let offset = 0;
+    let first = -1;
+    let last = -1;
+    let above = 0;
+    let below = 0;
+    keys.forEach((key, index) => {
+      const height = this.heightOf(key);
+      if (offset + height >= low && offset <= high) {
+        if (first < 0) first = index;
+        last = index;
+      } else if (first < 0) {
+        below += height;
+      } else {
+        above += height;
+      }
+      offset += height;
+    });
+    return { first, last, above, below };
+  }
+
+  /**
+   * Takes the current keys: when new items came in at the bottom while the member reads further
+   * up, the view moves up with them so the member keeps their place. At the bottom, it stays there.
+   */
+  follow(keys: readonly string[]): void {
+    const previous = this.#bottomKey;
+    this.#bottomKey = keys[0] ?? null;
+    if (previous === null || previous === this.#bottomKey || this.fromBottom <= AT_BOTTOM_PX) return;
+    const index = keys.indexOf(previous);
+    // The old bottom item is gone (deleted): nothing tells how far the rest moved.
+    if (index < 0) return;
+    for (const key of keys.slice(0, index)) this.fromBottom += this.heightOf(key);
+    this.notify();
+  }
+
+  /** Heights of drawn items; an item not laid out (a hidden page) measures 0 and keeps its height. */
+  measured(heights: Iterable<readonly [string, number]>): void {
+    let changed = false;
+    for (const [key, height] of heights) {
+      if (height > 0 && Math.abs((this.#heights.get(key) ?? -1) - height) > HEIGHT_TOLERANCE_PX) {
+        this.#heights.set(key, height);
+        changed = true;
+      }
+    }
+    if (changed) this.notify();
+  }
+
+  scrolled(fromBottom: number, viewportHeight: number): void {
+    const distance = Math.max(0, fromBottom);
+    if (distance === this.fromBottom && viewportHeight === this.viewportHeight) return;
+    this.fromBottom = distance;
+    this.viewportHeight = viewportHeight;
+    this.notify();
+  }
+}
