@@ -3,7 +3,6 @@
  * place that imports screens, so features open each other's screens by name alone.
  */
 import type { ScreenTable } from '../ui/Navigator';
-import { placeholderScreen } from './PlaceholderScreen';
 
 export const screenTable: ScreenTable = {
   AuthState: { load: () => import('./AuthState') },
@@ -12,14 +11,14 @@ export const screenTable: ScreenTable = {
   SignUpPage: { load: () => import('../accounts/SignUpPage') },
   MainPages: { load: () => import('./MainPages') },
   NotificationPage: { load: () => import('../notifications/NotificationPage'), transition: 'fadeSlideLeft' },
-  SearchPageResult: { ...placeholderScreen('Search'), transition: 'slideUp' },
-  PersonalProfile: placeholderScreen('Profile'),
-  TvPage: { ...placeholderScreen('Programme'), transition: 'fadeSlideLeft' },
-  TvPageView: placeholderScreen('Watch'),
-  SeeMorePage: placeholderScreen('See more'),
-  ReelsCaptionPage: placeholderScreen('Caption'),
-  VideoTrimPage: placeholderScreen('Trim video'),
-  VideoPlayerPage: placeholderScreen('Video'),
-  SingleChatRoomView: placeholderScreen('Chat'),
-  SearchUserChat: placeholderScreen('Find a member'),
+  SearchPageResult: { load: () => import('../search/SearchPageResult'), transition: 'slideUp' },
+  PersonalProfile: { load: () => import('../profile/PersonalProfile') },
+  TvPage: { load: () => import('../tv/TvPage'), transition: 'fadeSlideLeft' },
+  TvPageView: { load: () => import('../tv/TvPageView') },
+  SeeMorePage: { load: () => import('../tv/SeeMorePage') },
+  ReelsCaptionPage: { load: () => import('../reels/ReelsCaptionPage') },
+  VideoTrimPage: { load: () => import('../reels/VideoTrimPage') },
+  VideoPlayerPage: { load: () => import('../reels/VideoPlayerPage') },
+  SingleChatRoomView: { load: () => import('../chat/SingleChatRoomView') },
+  SearchUserChat: { load: () => import('../chat/SearchUserChat'), transition: 'slideUp' },
 };

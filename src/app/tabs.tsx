@@ -1,11 +1,9 @@
 /**
- * The five pages of the main shell, in bar order. A tab's page is replaced here by the feature's
- * own screen as it lands (`Page: Home`, `Page: Media`...); the shell itself does not change.
+ * The five pages of the main shell, in bar order, each loaded with its feature's code. The shell
+ * builds all five at once and keeps them alive.
  */
-import type { ComponentType } from 'react';
-import { AppBarWidget } from '../ui/AppBarWidget';
-import { useNavigator } from '../ui/Navigator';
-import { PlaceholderPage } from './PlaceholderScreen';
+import { Suspense, lazy, type ComponentType } from 'react';
+import { Spinner } from '../ui/Spinner';
 import './tabs.css';
 
 export interface TabPageProps {
@@ -21,23 +19,29 @@ export interface TabPage {
   readonly Page: ComponentType<TabPageProps>;
 }
 
-/** A tab whose page has not landed yet, under the top bar that page will carry. */
-function PlaceholderWithTopBar({ title, isReels = false }: { title: string; isReels?: boolean }) {
-  const navigator = useNavigator();
-  return (
-    <div className="zn-tab-placeholder">
-      <div className="zn-tab-placeholder__bar">
-        <AppBarWidget isReels={isReels} onNotifications={() => navigator.push('NotificationPage')} />
-      </div>
-      <PlaceholderPage title={title} withBack={false} />
-    </div>
-  );
+function lazyTab(load: () => Promise<{ default: ComponentType<TabPageProps> }>): ComponentType<TabPageProps> {
+  const Page = lazy(load);
+  return function LazyTabPage(props: TabPageProps) {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
 }
 
 export const tabPages: readonly TabPage[] = [
-  { label: 'Home', picture: '/assets/home.png', Page: () => <PlaceholderWithTopBar title="Home" /> },
-  { label: 'TV', picture: '/assets/tv.png', Page: () => <PlaceholderWithTopBar title="TV" /> },
-  { label: 'Reels', picture: '/assets/files.png', Page: () => <PlaceholderWithTopBar title="Reels" isReels /> },
-  { label: 'Chats', picture: '/assets/chat.png', Page: () => <PlaceholderPage title="Chats" withBack={false} /> },
-  { label: 'Profile', picture: '/assets/pp.png', Page: () => <PlaceholderPage title="Profile" withBack={false} /> },
+  { label: 'Home', picture: '/assets/home.png', Page: lazyTab(() => import('../tv/Home')) },
+  { label: 'TV', picture: '/assets/tv.png', Page: lazyTab(() => import('../tv/TV')) },
+  { label: 'Reels', picture: '/assets/files.png', Page: lazyTab(() => import('../reels/Media')) },
+  { label: 'Chats', picture: '/assets/chat.png', Page: lazyTab(() => import('../chat/Chat')) },
+  {
+    label: 'Profile',
+    picture: '/assets/pp.png',
+    Page: lazyTab(() =>
+      import('../profile/PersonalProfile').then(({ default: PersonalProfile }) => ({
+        default: ({ signedInUid }: TabPageProps) => <PersonalProfile params={{ userId: signedInUid }} />,
+      })),
+    ),
+  },
 ];

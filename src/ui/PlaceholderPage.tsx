@@ -1,9 +1,6 @@
 /** A screen whose feature has not landed yet: its title and a way back, nothing more. */
-import type { ComponentType } from 'react';
-import type { ScreenDefinition, ScreenProps } from '../ui/Navigator';
-import { useNavigator } from '../ui/Navigator';
-import type { ScreenName } from '../ui/screens';
-import { BackArrowIcon } from '../ui/icons';
+import { useNavigator } from './Navigator';
+import { BackArrowIcon } from './icons';
 import './placeholder.css';
 
 export function PlaceholderPage({ title, withBack = true }: { title: string; withBack?: boolean }) {
@@ -18,9 +15,4 @@ export function PlaceholderPage({ title, withBack = true }: { title: string; wit
       <h1>{title}</h1>
     </main>
   );
-}
-
-export function placeholderScreen<N extends ScreenName>(title: string): ScreenDefinition<N> {
-  const Screen: ComponentType<ScreenProps<N>> = () => <PlaceholderPage title={title} />;
-  return { load: () => Promise.resolve({ default: Screen }) };
 }
