@@ -12,6 +12,8 @@ const server = await startServer({
   dataDir,
   demoContent: true,
   demoPassword: E2E_DEMO_PASSWORD,
+  // A developer running several suites at once can point each at its own build.
+  ...(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {}),
 });
 console.log(`e2e backend at ${server.url} (data in ${dataDir})`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
