@@ -7,6 +7,9 @@ import type { AppConfig } from '../platform/config';
 import type { KeyValueStore, PushSdk } from '../platform/device';
 import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
 import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
+import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
+import { ReelsProvider } from '../reels/ReelsProvider';
+import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
 import type { AppServices } from '../ui/services';
 import { AppGeneralProvider } from './AppGeneralProvider';
@@ -56,7 +59,7 @@ export async function startUp(): Promise<AppServices> {
   startPush(push, config);
   const services: AppServices = { backend, device: createBrowserDevice(store, push), config };
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
-  appObjects.register('UploadReels', () => undefined);
-  appObjects.register('ReelsProvider', () => undefined);
+  appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
+  appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));
   return services;
 }

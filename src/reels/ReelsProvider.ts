@@ -19,3 +19,9 @@ export class ReelsProvider extends Notifier {
     super();
   }
 }
+
+declare module '../ui/appObjects' {
+  interface AppObjects {
+    ReelsProvider: ReelsProvider;
+  }
+}

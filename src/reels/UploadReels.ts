@@ -199,3 +199,9 @@ export async function pickVideoMedia({ picker, uploads, openTrimPage, log = cons
   if (video) openTrimPage(video);
   else uploads.setMediaIsLoadingValue();
 }
+
+declare module '../ui/appObjects' {
+  interface AppObjects {
+    UploadReels: UploadReels;
+  }
+}

@@ -25,11 +25,12 @@ export interface GeneralProvider extends Subscribable {
   sendChatNotification(heading: string, body: string, recipientUid: string): void;
 }
 
+/**
+ * The app-wide objects by name. Features add their own objects to this interface by module
+ * augmentation (the reels feature adds UploadReels and ReelsProvider), so ui/ never imports them.
+ */
 export interface AppObjects {
   GeneralProvider: GeneralProvider;
-  /** The reel upload pipeline; typed by the reels feature as it takes shape. */
-  UploadReels: unknown;
-  ReelsProvider: unknown;
 }
 
 export type AppObjectName = keyof AppObjects;
