@@ -10,7 +10,8 @@ import MainPages from './MainPages';
 
 export default function AuthState() {
   const { backend } = useServices();
-  const [user, setUser] = useState<AuthUser | null>(null);
+  // Starts from the member already known (a restored session), so a reload never flashes onboarding.
+  const [user, setUser] = useState<AuthUser | null>(() => backend.auth.currentUser());
   useEffect(() => backend.auth.watch(setUser), [backend]);
   // A new member id makes a fresh shell, so an account switch rebuilds every tab.
   return user ? <MainPages key={user.uid} params={undefined} /> : <Onboard params={undefined} />;

@@ -1,6 +1,6 @@
 /**
  * Accounts over the local backend. The session token is kept in storage under a key of this
- * adapter, so a reload restores the member once the server confirms the token.
+ * adapter, so a reload restores the member.
  */
 import type { Auth, AuthUser, Unsubscribe } from '../backend';
 import { BackendError } from '../values';
@@ -85,23 +85,27 @@ export class LocalAuth implements Auth {
     return session.user;
   }
 
+  /**
+   * A stored session counts at once, as a persisted Firebase sign-in does, so a reload goes
+   * straight back to the member's screens; the server's check then confirms or ends it.
+   */
   private async restore(): Promise<void> {
     const stored = readStoredSession(this.storage);
     if (!stored) {
       this.settle(null, null);
       return;
     }
+    this.settle(stored.token, stored.user);
     const generation = this.generation;
-    let user: AuthUser | null;
+    let refused: boolean;
     try {
-      user = (await this.api.call<{ user: AuthUser }>('GET', '/api/auth/session', undefined, stored.token)).user;
+      await this.api.call<{ user: AuthUser }>('GET', '/api/auth/session', undefined, stored.token);
+      refused = false;
     } catch (error) {
-      // Unreachable: keep the member signed in as stored; the socket's greeting confirms or refuses later.
-      user = error instanceof NetworkFailure ? stored.user : null;
+      // Unreachable: stay signed in as stored; the socket's greeting confirms or refuses later.
+      refused = !(error instanceof NetworkFailure);
     }
-    if (generation !== this.generation) return;
-    if (!user) this.storage.removeItem(SESSION_STORAGE_KEY);
-    this.settle(user ? stored.token : null, user);
+    if (refused && generation === this.generation) this.forget();
   }
 
   private forget(): void {

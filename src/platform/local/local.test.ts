@@ -78,7 +78,7 @@ describe('local backend', () => {
       expect((await reloaded.documents.get(['notes', created.uid])).exists).toBe(true);
     });
 
-    it('delivers no member for a session that was signed out elsewhere, and forgets it', async () => {
+    it('ends a restored session that was signed out elsewhere, and forgets it', async () => {
       const storage = memoryStorage();
       const device = network.client(storage);
       await device.auth.createAccount(email(), PASSWORD);
@@ -87,7 +87,12 @@ describe('local backend', () => {
       await device.auth.signOut();
 
       const reloaded = network.client(copy);
-      expect(await firstUser(reloaded.auth)).toBeNull();
+      const seen = new Deliveries<AuthUser | null>();
+      reloaded.auth.watch((user) => seen.next(user));
+      // The stored member counts at once, as a persisted sign-in does; the server's refusal ends it.
+      expect((await seen.take())?.uid).toBeTruthy();
+      expect(await seen.take()).toBeNull();
+      expect(reloaded.auth.currentUser()).toBeNull();
       expect(copy.getItem(SESSION_STORAGE_KEY)).toBeNull();
     });
 

@@ -1,0 +1,198 @@
+// A member's afternoon with the accounts: first start, signing in and up, presence, the back action.
+import type { Page } from '@playwright/test';
+import { createMember, signInMember, signInThroughForm, SHELL_TABS, timestampNanos, userRecord, type Member } from './backend';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail } from './fixtures';
+
+function toast(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+async function expectShell(page: Page): Promise<void> {
+  const tabs = page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab');
+  await expect(tabs).toHaveText(['Home', '', '', '', '']);
+  for (const name of SHELL_TABS) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('first start: onboarding, the sign-in checks, a demo member signs in and stays signed in', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await expect(page.getByText('Watch Unlimited contents from the Sunmere Teens & Youth Ministry')).toBeVisible();
+  await expect(page.getByText('Powered by Zelnora Networks')).toBeVisible();
+  await screenshot(page, 'accounts-onboarding');
+
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await expect(page.getByText('Enter your credentials')).toBeVisible();
+  const email = page.getByRole('textbox', { name: 'Email' });
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password).toHaveAttribute('type', 'password');
+  await screenshot(page, 'accounts-sign-in');
+
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page, 'fields must not be empty')).toBeVisible();
+
+  await email.fill(DEMO.daniel);
+  await password.fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page, 'auth/invalid-credential')).toBeVisible();
+  await screenshot(page, 'accounts-sign-in-refused');
+  // The page stays usable and keeps what was typed.
+  await expect(email).toHaveValue(DEMO.daniel);
+
+  await email.fill(`  ${DEMO.daniel} `);
+  await password.fill(E2E_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page, 'Logged In Success')).toBeVisible();
+  await expectShell(page);
+  await screenshot(page, 'accounts-shell-home');
+
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeHidden();
+  // The refused sign-in's answer is the only thing the page may have complained about.
+  expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of 400'))).toEqual([]);
+});
+
+test('a signed-in member\'s reload goes straight to the shell, never through onboarding', async ({ page, request }) => {
+  const member = await createMember(request, uniqueEmail('reload'), 'Reload');
+  await signInThroughForm(page, member.email, member.password);
+  // Watches every change of the page from its very first node, so even one frame counts.
+  await page.addInitScript(() => {
+    const seen = { onboarding: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Get Onboard')) seen.onboarding = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.reload();
+  await expectShell(page);
+  expect(await page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding)).toBe(false);
+});
+
+test('sign-up checks the form in order, then stores the new member\'s record', async ({ page, request }) => {
+  const email = uniqueEmail('nkechi');
+  const userNameTyped = 'NkechiOkafor';
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('button', { name: "Don't have an account? Signup." }).click();
+  const form = page.getByRole('form', { name: 'Join Us Today!' });
+  await expect(form.getByText('Create an account')).toBeVisible();
+  await expect(form.getByRole('button', { name: /Nationality/ })).toContainText('Nigeria');
+
+  await form.getByRole('textbox', { name: 'First Name' }).fill(' Nkechi ');
+  await form.getByRole('textbox', { name: 'Last Name' }).fill('Okafor');
+  await form.getByRole('textbox', { name: 'Email' }).fill(email.replace('@', '.at.'));
+  await form.getByRole('textbox', { name: 'User Name' }).fill(userNameTyped);
+  await form.getByLabel('Password', { exact: true }).fill('short12');
+  await form.getByRole('textbox', { name: 'Phone Number' }).fill('+234 803 555 0101');
+  await screenshot(page, 'accounts-sign-up');
+
+  const signUp = form.getByRole('button', { name: 'Sign Up' });
+  await signUp.click();
+  await expect(toast(page, 'password must be more than 8 characters')).toBeVisible();
+  await expect(toast(page, 'Email badly formatted')).toHaveCount(0);
+
+  const password = 'exactly8';
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await signUp.click();
+  await expect(toast(page, 'Email badly formatted')).toBeVisible();
+
+  await form.getByRole('textbox', { name: 'Email' }).fill(` ${email} `);
+  await signUp.click();
+  await expect(toast(page, 'Signup Success')).toBeVisible();
+  await expectShell(page);
+
+  const member = await signInMember(request, email, password);
+  const record = await userRecord(request, member, member.uid);
+  expect(record).toMatchObject({
+    userId: member.uid,
+    email,
+    firstName: 'Nkechi',
+    lastName: 'Okafor',
+    userName: userNameTyped.toLowerCase(),
+    country: 'Nigeria',
+    phoneNumber: '+234 803 555 0101',
+    totalBalance: '0.0',
+    shorts: '0',
+    audience: '0',
+    profilePic: '',
+    dateSignedUp: { $timestamp: expect.any(Array) },
+  });
+  expect(JSON.stringify(record)).not.toContain(password);
+});
+
+/**
+ * Ways the page leaves the member's eyes and comes back. Switching to another tab fires the
+ * browser's own blur and focus; headless Chromium keeps every tab "visible", so hiding is told to
+ * the page as the browser would tell it: visibilityState changes, then visibilitychange fires.
+ */
+const awayAndBack: ReadonlyArray<{ way: string; leave: (page: Page) => Promise<void>; come: (page: Page) => Promise<void> }> = [
+  {
+    way: 'the page is hidden',
+    leave: (page) => setVisibility(page, 'hidden'),
+    come: (page) => setVisibility(page, 'visible'),
+  },
+  {
+    way: 'another browser tab takes the focus',
+    leave: async (page) => {
+      // Playwright keeps every page focused unless told not to; then focus really moves.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+      const other = await page.context().newPage();
+      await other.bringToFront();
+    },
+    come: (page) => page.bringToFront(),
+  },
+];
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+for (const { way, leave, come } of awayAndBack) {
+  test(`presence: "offline" with a newer "lastSeen" when ${way}, "online" when back`, async ({ page, request }) => {
+    const member: Member = await createMember(request, uniqueEmail('presence'), 'Presence');
+    const presence = async () => {
+      const record = await userRecord(request, member, member.uid);
+      return { status: record?.status, lastSeen: record?.lastSeen === undefined ? 0n : timestampNanos(record.lastSeen) };
+    };
+    await signInThroughForm(page, member.email, member.password);
+    await expect.poll(async () => (await presence()).status).toBe('online');
+    const online = await presence();
+
+    await leave(page);
+    await expect.poll(async () => (await presence()).status).toBe('offline');
+    const offline = await presence();
+    expect(offline.lastSeen).toBeGreaterThan(online.lastSeen);
+
+    await come(page);
+    await expect.poll(async () => (await presence()).status).toBe('online');
+    expect((await presence()).lastSeen).toBeGreaterThan(offline.lastSeen);
+  });
+}
+
+test('the back action on the shell asks "Exit ?" and "No" keeps the same tab', async ({ page, request }) => {
+  const member = await createMember(request, uniqueEmail('exit'), 'Exit');
+  await signInThroughForm(page, member.email, member.password);
+  await page.getByRole('tab', { name: 'TV' }).click();
+  await expect(page.getByRole('tab', { name: 'TV' })).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'accounts-shell-tv');
+
+  // Every back attempt asks again: the shell never closes by the back action.
+  for (const attempt of [1, 2]) {
+    await page.goBack();
+    const prompt = page.getByRole('dialog', { name: 'Exit ?' });
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toContainText('Are your sure you want to leave the app?');
+    if (attempt === 1) await screenshot(page, 'accounts-exit-prompt');
+    await prompt.getByRole('button', { name: 'No' }).click();
+    await expect(prompt).toBeHidden();
+    await expect(page.getByRole('tab', { name: 'TV' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'TV' })).toHaveText('TV');
+  }
+});

@@ -1,0 +1,124 @@
+// Two members, two devices: pushes through the push REST path, and the live notifications page.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
+import { createMember, op, signInThroughForm, userRecord, type Member } from './backend';
+import { expect, screenshot, test, uniqueEmail } from './fixtures';
+
+interface Shown {
+  title: string;
+  body: string | undefined;
+}
+
+/** Records every system notification the page shows, by either way a page can show one. */
+function recordShownNotifications(): void {
+  const shown: Shown[] = [];
+  (window as unknown as { shownNotifications: Shown[] }).shownNotifications = shown;
+  const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shown.push({ title, body: options?.body });
+    return showNotification.call(this, title, options).catch(() => undefined);
+  };
+  const Native = window.Notification;
+  window.Notification = class extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body });
+    }
+  };
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
+}
+
+async function pushSettings(request: APIRequestContext): Promise<{ appId: string; restApiKey: string }> {
+  return ((await (await request.get('/config.json')).json()) as { push: { appId: string; restApiKey: string } }).push;
+}
+
+/** The request another member's device sends to the push service. */
+function sendPush(request: APIRequestContext, key: string, appId: string, playerId: string, heading: string, content: string) {
+  return request.post('/api/v1/notifications', {
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Basic ${key}` },
+    data: {
+      app_id: appId,
+      include_player_ids: [playerId],
+      headings: { en: heading },
+      contents: { en: content },
+      android_sound: 'default',
+      priority: 10,
+    },
+  });
+}
+
+/** Member A on a device of its own that allows notifications, signed in through the form. */
+async function receivingDevice(page: Page, request: APIRequestContext, name: string): Promise<{ member: Member; deviceToken: string }> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(recordShownNotifications);
+  const member = await createMember(request, uniqueEmail(name), name);
+  await page.goto('/');
+  // The device registers its push subscription at start-up; signing in before that leaves no
+  // "deviceToken", so the member waits for the device as a member would wait for the app.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PUSH_STORAGE_KEY)).not.toBeNull();
+  await signInThroughForm(page, member.email, member.password);
+  let deviceToken = '';
+  await expect
+    .poll(async () => {
+      const token = (await userRecord(request, member, member.uid))?.deviceToken;
+      deviceToken = typeof token === 'string' ? token : '';
+      return deviceToken;
+    })
+    .not.toBe('');
+  return { member, deviceToken };
+}
+
+test('a push to the member\'s device token reaches the member\'s page; a wrong key is refused', async ({ browser, request }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const { deviceToken } = await receivingDevice(page, request, 'Amara');
+  const { appId, restApiKey } = await pushSettings(request);
+
+  const refused = await sendPush(request, `${restApiKey}x`, appId, deviceToken, 'Not me', 'A forged push');
+  expect(refused.status()).toBe(403);
+  expect(await refused.json()).toHaveProperty('errors');
+
+  const accepted = await sendPush(request, restApiKey, appId, deviceToken, 'New Follower', 'You have a new follower!');
+  expect(accepted.status()).toBe(200);
+  expect(await accepted.json()).toMatchObject({ recipients: 1 });
+
+  // Pushes reach a device in the order they were sent, so the refused one would have come first.
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'New Follower', body: 'You have a new follower!' }]);
+  await context.close();
+});
+
+test('a notification record added by another member appears at the top of the open page', async ({ browser, request }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const { member: amara, deviceToken } = await receivingDevice(page, request, 'Amara');
+  // Member B is signed in on another client of the network.
+  const bola = await createMember(request, uniqueEmail('bola'), 'Bola');
+
+  await page.getByRole('tabpanel').getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications Page' })).toBeVisible();
+  await expect(page.getByText('No notifications yet')).toBeVisible();
+  await screenshot(page, 'notifications-empty');
+
+  const notification = (heading: string, message: string) => ({
+    op: 'add',
+    collection: ['users', amara.uid, 'notifications'],
+    data: { playerId: deviceToken, targetUserId: amara.uid, heading, message, senderPic: '', timestamp: { $sentinel: 'serverTime' } },
+  });
+  await op(request, bola, notification('New Follower', 'bola just followed you.'));
+  const list = page.getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list.getByRole('listitem').first()).toContainText('New Follower');
+
+  await op(request, bola, notification('bola just messaged you!', 'Are you coming to the youth service?'));
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  const newest = list.getByRole('listitem').first();
+  await expect(newest).toContainText('bola just messaged you!');
+  await expect(newest).toContainText('Are you coming to the youth service?');
+  await expect(newest).toContainText('just now');
+  await expect(page.getByText('No notifications yet')).toBeHidden();
+  await screenshot(page, 'notifications-list');
+  await context.close();
+});
