@@ -98,7 +98,8 @@ describe('demo content', () => {
     const options = { port: 0, dataDir, demoContent: true, demoPassword: 'demo-pass-1', log: (line: string) => lines.push(line) };
     const first = await startServer(options);
     cleanups.push(() => first.close());
-    expect(lines.join('\n')).toContain('demo password: demo-pass-1');
+    expect(lines.join('\n')).toContain('admin@zelnora.demo (administrator)');
+    expect(lines.join('\n')).not.toContain('demo-pass-1');
 
     const admin = client(first.url);
     const { uid } = await admin.auth.signIn('admin@zelnora.demo', 'demo-pass-1');

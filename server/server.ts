@@ -63,9 +63,8 @@ function pushRestApiKey(db: Db): string {
 async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore, files: FileStore, options: ServerOptions, origin: string): Promise<void> {
   const hasAccounts = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
   if (!options.demoContent || readSetting(db, DEMO_SEEDED_SETTING) || hasAccounts || !store.isEmpty()) return;
-  const demoPassword = options.demoPassword ?? `demo-${randomText(12)}`;
   await runSeed({
-    demoPassword,
+    demoPassword: options.demoPassword,
     now: Timestamp.now(),
     accounts: new Map(),
     createAccount: (email, password) => accounts.createSeedAccount(email, password),
@@ -83,7 +82,7 @@ async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore,
     [
       'Demo content was added to this new network (demo accounts for trying the app out):',
       ...DEMO_MEMBERS.map((member) => `  ${member.email}${options.adminEmails.includes(member.email) ? ' (administrator)' : ''}`),
-      `  demo password: ${demoPassword}`,
+      '  password: the DEMO_PASSWORD setting (README, "Settings")',
     ].join('\n'),
   );
 }
@@ -102,7 +101,7 @@ function originOf(req: IncomingMessage, fallback: string): string {
 
 export async function startServer(overrides: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...optionsFromEnvironment({}), ...overrides };
-  if (options.demoPassword !== undefined && options.demoPassword.length < 6) throw new Error('DEMO_PASSWORD needs at least 6 characters');
+  if (options.demoPassword.length < 6) throw new Error('DEMO_PASSWORD needs at least 6 characters');
   const log = options.log;
   const db = openDatabase(options.dataDir);
   const accounts = new Accounts(db);

@@ -8,6 +8,9 @@ export const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 /** The demo push project's application id; not a secret (the app and every device send it). */
 export const DEMO_PUSH_APP_ID = '7a3c51e2-94d8-4b0f-a6e5-2d81c9f04b37';
 
+/** The demo accounts' password unless DEMO_PASSWORD says otherwise; the README names it. */
+export const DEFAULT_DEMO_PASSWORD = 'zelnora-demo';
+
 export interface ServerOptions {
   /** 0 picks any free port. */
   readonly port: number;
@@ -22,8 +25,8 @@ export interface ServerOptions {
   readonly pushRestApiKey?: string;
   /** When unset, the server's own "/emoji/" address. */
   readonly emojiBaseUrl?: string;
-  /** The demo accounts' password; when unset, one is generated at the first start and printed once. */
-  readonly demoPassword?: string;
+  /** The demo accounts' password (demo content only; never printed). */
+  readonly demoPassword: string;
   readonly log: (line: string) => void;
 }
 
@@ -48,7 +51,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     pushAppId: nonEmpty(env.PUSH_APP_ID) ?? DEMO_PUSH_APP_ID,
     pushRestApiKey: nonEmpty(env.PUSH_REST_API_KEY),
     emojiBaseUrl: nonEmpty(env.EMOJI_BASE_URL),
-    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     log: (line) => console.log(line),
   };
 }
