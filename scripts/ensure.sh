@@ -7,7 +7,11 @@ export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 
 if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages..."
-  npm ci --no-audit --no-fund
+  # Install scripts run only for the packages that need theirs: better-sqlite3 compiles its
+  # native module here, esbuild checks its binary. The rest (an optional regex engine of the
+  # Firebase emulator tools among them) would only build what the project never uses.
+  npm ci --no-audit --no-fund --ignore-scripts
+  npm rebuild better-sqlite3 esbuild
 fi
 
 missing=()
