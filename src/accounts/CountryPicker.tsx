@@ -1,8 +1,8 @@
 /** `countryPicker`: the nationality input and its "Select County" dialog. */
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ChevronDownIcon, CrossIcon, SearchIcon } from '../ui/icons';
-import { useNavigationStack } from '../ui/Navigator';
+import { Modal } from '../ui/Modal';
 import { favouriteCountries, searchCountries, type Country } from './countries';
 import './countryPicker.css';
 
@@ -53,80 +53,47 @@ interface CountryDialogProps {
 }
 
 function CountryDialog({ onChoose, onClose }: CountryDialogProps) {
-  const titleId = useId();
   const [query, setQuery] = useState('');
-  const card = useRef<HTMLDivElement>(null);
-  const stack = useNavigationStack();
   const found = useMemo(() => searchCountries(query), [query]);
   const searching = query.trim() !== '';
 
   // The phone's back action closes the list before it leaves the page.
-  useEffect(() => {
-    if (!stack) return;
-    return stack.interceptBackOverlay(() => {
-      onClose();
-      return true;
-    });
-  }, [stack, onClose]);
-
-  useEffect(() => {
-    const before = document.activeElement;
-    card.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement) before.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onClose();
-    }
-  };
-
   return createPortal(
-    <div className="country-dialog-scrim" onClick={onClose}>
-      <div
-        ref={card}
-        className="country-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={onKeyDown}
-      >
-        <div className="country-dialog__header">
-          <h2 id={titleId} className="country-dialog__title">
-            Select County
-          </h2>
-          <button type="button" className="country-dialog__close" aria-label="Close" onClick={onClose}>
-            <CrossIcon size={20} />
-          </button>
-        </div>
-        <label className="country-dialog__search">
-          <SearchIcon size={18} aria-hidden="true" />
-          <input
-            type="search"
-            value={query}
-            placeholder="Search"
-            aria-label="Search"
-            autoComplete="off"
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </label>
-        <div className="country-dialog__lists">
-          {!searching && (
-            <>
-              <CountryRows label="Favourites" countries={favouriteCountries()} onChoose={onChoose} />
-              <hr className="country-dialog__divider" />
-            </>
-          )}
-          <CountryRows label="All countries" countries={found} onChoose={onChoose} />
-          {found.length === 0 && <p className="country-dialog__empty">No country found</p>}
-        </div>
-      </div>
-    </div>,
+    <Modal role="dialog" scrimClassName="country-dialog-scrim" cardClassName="country-dialog" onDismiss={onClose} closeOnBack described={false}>
+      {({ titleId }) => (
+        <>
+          <div className="country-dialog__header">
+            <h2 id={titleId} className="country-dialog__title">
+              Select County
+            </h2>
+            <button type="button" className="country-dialog__close" aria-label="Close" onClick={onClose}>
+              <CrossIcon size={20} />
+            </button>
+          </div>
+          <label className="country-dialog__search">
+            <SearchIcon size={18} aria-hidden="true" />
+            <input
+              type="search"
+              value={query}
+              placeholder="Search"
+              aria-label="Search"
+              autoComplete="off"
+              onChange={(event) => setQuery(event.target.value)}
+            />
+          </label>
+          <div className="country-dialog__lists">
+            {!searching && (
+              <>
+                <CountryRows label="Favourites" countries={favouriteCountries()} onChoose={onChoose} />
+                <hr className="country-dialog__divider" />
+              </>
+            )}
+            <CountryRows label="All countries" countries={found} onChoose={onChoose} />
+            {found.length === 0 && <p className="country-dialog__empty">No country found</p>}
+          </div>
+        </>
+      )}
+    </Modal>,
     document.body,
   );
 }

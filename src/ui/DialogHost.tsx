@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { dialogs as programDialogs, type DialogService, type OpenDialog } from './dialogs';
 import { CrossIcon, WarningIcon } from './icons';
+import { Modal } from './Modal';
 import { useNavigationStack } from './Navigator';
 import { useNotifier } from './useNotifier';
 import './dialogs.css';
@@ -49,7 +50,7 @@ interface FormProps<F extends OpenDialog['form']> {
 function FormA({ dialog, service }: FormProps<'A'>) {
   const close = () => service.close(dialog.id);
   return (
-    <Modal role="alertdialog" form="a" onDismiss={close}>
+    <Modal role="alertdialog" cardClassName="zn-dialog zn-dialog--a" onDismiss={close}>
       {({ titleId, textId }) => (
         <>
           <button type="button" className="zn-dialog__close" aria-label="Close" onClick={close}>
@@ -81,7 +82,7 @@ function FormA({ dialog, service }: FormProps<'A'>) {
 function FormB({ dialog, service }: FormProps<'B'>) {
   const close = () => service.close(dialog.id);
   return (
-    <Modal role="dialog" form="b" onDismiss={close}>
+    <Modal role="dialog" cardClassName="zn-dialog zn-dialog--b" onDismiss={close}>
       {({ titleId, textId }) => (
         <>
           <div className="zn-dialog__band">
@@ -108,52 +109,5 @@ function FormB({ dialog, service }: FormProps<'B'>) {
         </>
       )}
     </Modal>
-  );
-}
-
-interface ModalProps {
-  role: 'dialog' | 'alertdialog';
-  form: 'a' | 'b';
-  onDismiss: () => void;
-  children: (ids: { titleId: string; textId: string }) => ReactNode;
-}
-
-/** The scrim and the card: focus moves in on opening and back out on closing; Escape dismisses. */
-function Modal({ role, form, onDismiss, children }: ModalProps) {
-  const titleId = useId();
-  const textId = useId();
-  const card = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const before = document.activeElement;
-    card.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement) before.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      onDismiss();
-    }
-  };
-
-  return (
-    <div className="zn-dialog-scrim" onClick={onDismiss}>
-      <div
-        ref={card}
-        className={`zn-dialog zn-dialog--${form}`}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={onKeyDown}
-      >
-        {children({ titleId, textId })}
-      </div>
-    </div>
   );
 }
