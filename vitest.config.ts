@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The Firebase emulator tests need the Auth emulator around them: scripts/test-firebase.sh.
+    exclude: [...configDefaults.exclude, 'src/**/*.emulator.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

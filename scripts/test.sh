@@ -6,5 +6,6 @@ source scripts/ensure.sh
 echo "== type check"; npx tsc -p .
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit and contract tests"; npx vitest run
+echo "== Firebase adapter on the emulators"; bash scripts/test-firebase.sh
 echo "== build"; npx vite build --logLevel warn
 echo "== browser tests"; npx playwright test

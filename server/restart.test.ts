@@ -71,7 +71,7 @@ describe('a killed server', () => {
     const device = client(first.url, storage);
     const user = await device.auth.createAccount('ann@example.com', 'secret-1');
     const messages = ['first', 'second', 'third'];
-    for (const [i, text] of messages.entries()) await device.documents.set(['rooms', 'r1', 'messages', `m${i}`], { text, at: new Timestamp(i, 5) });
+    for (const [i, text] of messages.entries()) await device.documents.set(['rooms', 'r1', 'messages', `m${i}`], { text, at: new Timestamp(i, 5000) });
     const addedId = await device.documents.add(['rooms'], { title: 'added' });
     await device.documents.update(['rooms', addedId], { title: 'updated' });
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
@@ -83,7 +83,7 @@ describe('a killed server', () => {
     const reloaded = client(second.url, storage);
     await expect.poll(() => reloaded.auth.currentUser()?.uid).toBe(user.uid);
     const stored = await reloaded.documents.getQuery({ collection: ['rooms', 'r1', 'messages'] });
-    expect(stored.docs.map((doc) => doc.data)).toEqual(messages.map((text, i) => ({ text, at: new Timestamp(i, 5) })));
+    expect(stored.docs.map((doc) => doc.data)).toEqual(messages.map((text, i) => ({ text, at: new Timestamp(i, 5000) })));
     expect((await reloaded.documents.get(['rooms', addedId])).data).toEqual({ title: 'updated' });
     const download = await fetch(new URL(fileAddress.pathname + fileAddress.search, second.url));
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);

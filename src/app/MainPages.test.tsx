@@ -11,6 +11,8 @@ import type { Backend } from '../platform/backend';
 import type { Lifecycle, LifecycleState } from '../platform/device';
 import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
+import { ReelsProvider } from '../reels/ReelsProvider';
+import { UploadReels } from '../reels/UploadReels';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { dialogs } from '../ui/dialogs';
@@ -21,8 +23,8 @@ import { ServicesProvider, type AppServices } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
 import { AppGeneralProvider } from './AppGeneralProvider';
-import MainPages, { MainShell } from './MainPages';
-import type { TabPage } from './tabs';
+import { MainShell } from './MainPages';
+import { tabPages, type TabPage } from './tabs';
 
 afterEach(() => {
   cleanup();
@@ -68,10 +70,12 @@ function makeServices(backend: Backend) {
   return { services, lifecycle, store, exitApp };
 }
 
-function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'MainPages'>> = MainPages) {
+function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'MainPages'>>) {
   const table: ScreenTable = { ...testScreenTable(NamedScreen), MainPages: { load: async () => ({ default: Shell }) } };
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => new AppGeneralProvider(services));
+  registry.register('UploadReels', () => new UploadReels({ ...services.backend, thumbnails: { make: async () => null }, toasts: registry.get('GeneralProvider') }));
+  registry.register('ReelsProvider', () => new ReelsProvider(services.backend.documents));
   return render(
     <ServicesProvider value={services}>
       <KeyValueStoreProvider value={services.device.store}>
@@ -85,7 +89,11 @@ function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'Ma
   );
 }
 
-async function setUp(Shell?: ComponentType<ScreenProps<'MainPages'>>) {
+/** The shell's own tabs with pages that only name themselves: the pages are their features' to test. */
+const namedTabs: readonly TabPage[] = tabPages.map((tab) => ({ ...tab, Page: () => <h1>{tab.label}</h1> }));
+const ShellWithNamedTabs = () => <MainShell tabs={namedTabs} />;
+
+async function setUp(Shell: ComponentType<ScreenProps<'MainPages'>> = ShellWithNamedTabs) {
   const backend = new MemoryNetwork().client();
   const uid = await signedInMember(backend);
   const made = makeServices(backend);
@@ -118,7 +126,7 @@ describe('presence and the member’s data', () => {
     const { services, store, uid, view } = await setUp();
     await readyShell();
     view.unmount();
-    renderShell(services);
+    renderShell(services, ShellWithNamedTabs);
     await readyShell();
     expect(getSavedAccounts(store)).toEqual([{ uid, email: 'ada@example.org', photoURL: '', userName: 'ada' }]);
     expect(store.read('firstName')).toBe('Ada');
@@ -128,7 +136,7 @@ describe('presence and the member’s data', () => {
     const backend = new MemoryNetwork().client();
     await signedInMember(backend);
     vi.spyOn(backend.documents, 'get').mockReturnValue(new Promise(() => {}));
-    renderShell(makeServices(backend).services);
+    renderShell(makeServices(backend).services, ShellWithNamedTabs);
     expect(await screen.findByRole('progressbar', { name: 'Loading your profile' })).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).toBeNull();
   });
@@ -139,7 +147,7 @@ describe('presence and the member’s data', () => {
       const uid = await signedInMember(backend);
       await backend.documents.update(['users', uid], { userName: 7 });
       const made = makeServices(backend);
-      renderShell(made.services);
+      renderShell(made.services, ShellWithNamedTabs);
       const problem = await screen.findByRole('alert', { name: "We couldn't load your profile" });
       return { ...made, backend, uid, problem, user: userEvent.setup() };
     }
@@ -179,20 +187,14 @@ describe('the tabs', () => {
     expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 
-  it('shows only the selected tab’s page, with the top bar its page carries', async () => {
+  it('shows only the selected tab’s page', async () => {
     const { user } = await setUp();
     await readyShell();
     await user.click(tabNamed('Reels'));
     expect(tabNamed('Reels')).toHaveAttribute('aria-selected', 'true');
     expect(tabNamed('Home')).toHaveAttribute('aria-selected', 'false');
-    const reels = screen.getByRole('tabpanel', { name: 'Reels' });
-    expect(within(reels).getByRole('img', { name: 'Zelnora Networks' })).toBeInTheDocument();
-    expect(within(reels).queryByRole('button')).toBeNull();
+    expect(within(screen.getByRole('tabpanel', { name: 'Reels' })).getByRole('heading', { name: 'Reels' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
-
-    await user.click(tabNamed('TV'));
-    await user.click(within(screen.getByRole('tabpanel', { name: 'TV' })).getByRole('button', { name: 'Notifications' }));
-    await screen.findByRole('heading', { name: 'NotificationPage' });
   });
 
   it('keeps every page alive: a page’s state survives switching away and back', async () => {

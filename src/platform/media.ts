@@ -33,9 +33,19 @@ export interface LiveStream {
   release(): void;
 }
 
+export interface LiveStreamEvents {
+  /** The stream cannot be played (unreachable, not a stream, undecodable) and will not recover by itself. */
+  onFailure(): void;
+  /** Playback started muted because the browser starts a video by itself only without sound. */
+  onStartedMuted?(): void;
+}
+
 export interface LiveStreamPlayer {
-  /** Plays the stream URL live in the element, starting by itself. */
-  attach(video: HTMLVideoElement, url: string): Promise<LiveStream>;
+  /**
+   * Plays the stream URL live in the element, starting by itself. Rejects when this browser
+   * cannot play such a stream at all; later failures are reported through `events`.
+   */
+  attach(video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream>;
 }
 
 export interface VisibilityObserver {
@@ -79,4 +89,25 @@ export interface FfmpegRunner {
 export interface GallerySaver {
   /** Asks for the storage permission, then saves; true on success. */
   save(picture: Blob, fileName: string): Promise<boolean>;
+}
+
+export interface FramePictures {
+  /** Picture addresses, first frame first. */
+  readonly urls: readonly string[];
+  /** Frees the pictures; their addresses stop working. */
+  release(): void;
+}
+
+export interface VideoFrameStrip {
+  /**
+   * Small pictures of `count` frames spread evenly over the video, each `height` pixels tall;
+   * fewer (or none) when frames cannot be drawn.
+   */
+  frames(video: Blob, count: number, height: number): Promise<FramePictures>;
+}
+
+/** A video player that shows its picture where a screen asks. */
+export interface PlacedVideoPlayer extends VideoPlayer {
+  /** Shows the picture inside `host`, named `label` for assistive technology; returns the undoing. */
+  show(host: HTMLElement, label: string): () => void;
 }

@@ -1,16 +1,63 @@
-// Until this tab's page lands it shows its title under the top bar it will carry.
-import { AppBarWidget } from '../ui/AppBarWidget';
+/**
+ * The Home tab: the newest "Recommended for you" and "Popular tv series" programmes, each a strip
+ * of three with a link to the whole section; for administrators also the creation of channels
+ * and programmes and the delete menu on every card.
+ */
+import { useId } from 'react';
 import { useNavigator } from '../ui/Navigator';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { ProgrammeBigCard, ProgrammeSmallCard } from './listedCards';
+import { ProgrammeCreation } from './ProgrammeCreation';
+import { Section } from './records';
+import { SeeMoreCont } from './cards';
+import { SectionStates, useSection } from './SectionStates';
+import { Strip, StripSection, TvHeading, TvTabPage, type TvTabProps } from './TvTabPage';
+import { openSeeMore } from './tvNavigation';
+import { useIsAdministrator } from './useAdministrator';
 
-export default function Home() {
+
+export default function Home({ signedInUid }: TvTabProps) {
   const navigator = useNavigator();
+  const recommendedHeading = useId();
+  const popularHeading = useId();
+  const administrator = useIsAdministrator();
+  const recommended = useSection(Section.recommended);
+  const popular = useSection(Section.popularSeries);
+
   return (
-    <div className="zn-tab-placeholder">
-      <div className="zn-tab-placeholder__bar">
-        <AppBarWidget isReels={false} onNotifications={() => navigator.push('NotificationPage')} />
-      </div>
-      <PlaceholderPage title="Home" withBack={false} />
-    </div>
+    <TvTabPage signedInUid={signedInUid} heading="Recommended for you " headingId={recommendedHeading}>
+      <StripSection labelledBy={recommendedHeading}>
+        <SectionStates state={recommended}>
+          {(docs) => (
+            <>
+              <SeeMoreCont onTap={() => openSeeMore(navigator, Section.recommended)} />
+              <Strip>
+                {docs.map((listed) => (
+                  <ProgrammeBigCard key={listed.id} listed={listed} collection={Section.recommended} administrator={administrator} />
+                ))}
+              </Strip>
+            </>
+          )}
+        </SectionStates>
+      </StripSection>
+
+      <TvHeading id={popularHeading}>Popular TV Series</TvHeading>
+      <StripSection labelledBy={popularHeading}>
+        {/* Unlike the other strips, an empty "Popular tv series" still shows its link row. */}
+        <SectionStates state={popular} emptyShowsContent>
+          {(docs) => (
+            <>
+              <SeeMoreCont onTap={() => openSeeMore(navigator, Section.popularSeries)} />
+              <Strip>
+                {docs.map((listed) => (
+                  <ProgrammeSmallCard key={listed.id} listed={listed} collection={Section.popularSeries} administrator={administrator} />
+                ))}
+              </Strip>
+            </>
+          )}
+        </SectionStates>
+      </StripSection>
+
+      {administrator && <ProgrammeCreation />}
+    </TvTabPage>
   );
 }

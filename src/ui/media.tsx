@@ -4,9 +4,10 @@
  * fakes through `MediaProvider`.
  */
 import { createContext, useContext } from 'react';
-import type { GallerySaver, PictureChooser, VisibilityObserver } from '../platform/media';
+import type { GallerySaver, LiveStreamPlayer, PictureChooser, VisibilityObserver } from '../platform/media';
 import { BrowserGallerySaver } from '../platform/browser/BrowserGallerySaver';
 import { FilePictureChooser } from '../platform/browser/FilePictureChooser';
+import { HlsLiveStreamPlayer } from '../platform/browser/HlsLiveStreamPlayer';
 import { IntersectionVisibilityObserver } from '../platform/browser/IntersectionVisibilityObserver';
 
 export interface MediaFacilities {
@@ -33,4 +34,21 @@ export const MediaProvider = MediaContext.Provider;
 
 export function useMedia(): MediaFacilities {
   return useContext(MediaContext) ?? browserFacilities();
+}
+
+/**
+ * The live stream player has a provider of its own, so the screens that never play a stream and
+ * their tests need not name one. The browser's player loads its library only when it attaches.
+ */
+let browserLiveStreamPlayer: LiveStreamPlayer | null = null;
+
+const LiveStreamPlayerContext = createContext<LiveStreamPlayer | null>(null);
+
+export const LiveStreamPlayerProvider = LiveStreamPlayerContext.Provider;
+
+export function useLiveStreamPlayer(): LiveStreamPlayer {
+  const given = useContext(LiveStreamPlayerContext);
+  if (given) return given;
+  browserLiveStreamPlayer ??= new HlsLiveStreamPlayer();
+  return browserLiveStreamPlayer;
 }

@@ -132,17 +132,23 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
       });
 
       it.each<[string, FieldValue]>([
-        ['a timestamp with nanoseconds', new Timestamp(1_700_000_000, 123_456_789)],
-        ['a timestamp at the last nanosecond of a second', new Timestamp(1, 999_999_999)],
+        ['a timestamp with microseconds', new Timestamp(1_700_000_000, 123_456_000)],
+        ['a timestamp at the last microsecond of a second', new Timestamp(1, 999_999_000)],
         ['whole and fractional numbers', [0, -7, 2 ** 53 - 1, 0.1, -1.5e-7]],
         ['booleans and null', [true, false, null]],
         ['texts', ['', 'plain', 'é ü 😀 \uE000']],
-        ['nested maps and arrays', { a: { b: { c: [1, { d: 'x', e: [], t: new Timestamp(5, 6) }] } }, empty: {} }],
+        ['nested maps and arrays', { a: { b: { c: [1, { d: 'x', e: [], t: new Timestamp(5, 6000) }] } }, empty: {} }],
       ])('keeps %s exactly', async (_, value) => {
         const path = [unique('values'), 'v1'];
         await db.set(path, { value });
         const read = (await db.get(path)).data!;
         expect(read).toStrictEqual({ value });
+      });
+
+      it('keeps time stamps to the microsecond, as Cloud Firestore does', async () => {
+        const path = [unique('values'), 'v1'];
+        await db.set(path, { at: new Timestamp(1_700_000_000, 123_456_789), nested: { at: new Timestamp(1, 999_999_999) } });
+        expect((await db.get(path)).data).toStrictEqual({ at: new Timestamp(1_700_000_000, 123_456_000), nested: { at: new Timestamp(1, 999_999_000) } });
       });
 
       it('resolves server time, array union and array remove of one update', async () => {
@@ -318,7 +324,7 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
 
       describe('values of mixed types', () => {
         const collection = [unique('mixed')];
-        const inOrder: FieldValue[] = [null, false, true, -1, 0, 2.5, new Timestamp(10, 0), new Timestamp(10, 1), '', 'text', [], [1], [1, 2], {}, { a: 1 }];
+        const inOrder: FieldValue[] = [null, false, true, -1, 0, 2.5, new Timestamp(10, 0), new Timestamp(10, 1000), '', 'text', [], [1], [1, 2], {}, { a: 1 }];
         beforeAll(async () => {
           // Ids run against the expected order, so only the values can produce it.
           await seed(db, collection, Object.fromEntries(inOrder.map((v, i) => [`v${String(99 - i)}`, { v }])));

@@ -1,9 +1,9 @@
 /**
- * Starts the default Firebase app with Authentication, Firestore and Storage, and wraps them in
- * the backend contracts. Loaded only when the app runs on Firebase, so the SDK stays out of the
- * bundle otherwise; the SDK handles never leave this folder.
+ * Starts a Firebase app with Authentication, Firestore and Storage, and wraps them in the backend
+ * contracts. Loaded only when the app runs on Firebase, so the SDK stays out of the bundle
+ * otherwise; the SDK handles never leave this folder.
  */
-import { initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
@@ -14,16 +14,25 @@ import { createFirebaseFiles } from './files';
 import { toBackendError } from './values';
 import type { EmulatorHosts, FirebaseWebConfig } from './index';
 
-export function connectFirebase(config: FirebaseWebConfig, emulators: EmulatorHosts = {}): Backend {
+/** A backend on one Firebase app; `close` ends the app and its connections. */
+export interface FirebaseConnection extends Backend {
+  close(): Promise<void>;
+}
+
+/**
+ * The backend on the default app, or with `appName` on an app of that name: each named app has
+ * its own sign-in and connections, as another device would (the emulator tests use several).
+ */
+export function connectFirebase(config: FirebaseWebConfig, emulators: EmulatorHosts = {}, appName?: string): FirebaseConnection {
   try {
-    return startServices(config, emulators);
+    return startServices(config, emulators, appName);
   } catch (error) {
     throw toBackendError(error);
   }
 }
 
-function startServices(config: FirebaseWebConfig, emulators: EmulatorHosts): Backend {
-  const app = initializeApp(config);
+function startServices(config: FirebaseWebConfig, emulators: EmulatorHosts, appName: string | undefined): FirebaseConnection {
+  const app = appName === undefined ? initializeApp(config) : initializeApp(config, appName);
   // In the browser the member stays signed in across reloads; elsewhere (tests under Node)
   // there is no local storage to keep the session in.
   const persistence = typeof window !== 'undefined' && typeof localStorage !== 'undefined' ? browserLocalPersistence : inMemoryPersistence;
@@ -40,5 +49,6 @@ function startServices(config: FirebaseWebConfig, emulators: EmulatorHosts): Bac
     auth: createFirebaseAuth(auth),
     documents: createFirestoreDocuments(db),
     files: createFirebaseFiles(storage),
+    close: () => deleteApp(app),
   };
 }

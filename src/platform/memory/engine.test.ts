@@ -127,7 +127,7 @@ describe('checkWriteData', () => {
 });
 
 describe('applyWrite', () => {
-  const now = new Timestamp(100, 5);
+  const now = new Timestamp(100, 5000);
 
   it('replaces the document on set, resolving special values against nothing', () => {
     expect(applyWrite({ old: 1, tags: ['a'] }, { tags: arrayUnion('b', 'b'), gone: arrayRemove('a'), at: serverTime() }, false, now)).toEqual({

@@ -252,7 +252,14 @@ export function checkWriteData(data: unknown): asserts data is WriteData {
   }
 }
 
+/** Stored time stamps keep microseconds, as Cloud Firestore keeps them. */
+function storedTimestamp(value: Timestamp): Timestamp {
+  const nanoseconds = value.nanoseconds - (value.nanoseconds % 1000);
+  return nanoseconds === value.nanoseconds ? value : new Timestamp(value.seconds, nanoseconds);
+}
+
 function cloneValue(value: FieldValue): FieldValue {
+  if (value instanceof Timestamp) return storedTimestamp(value);
   if (Array.isArray(value)) return value.map(cloneValue);
   if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
     const copy: { [key: string]: FieldValue } = {};
@@ -270,7 +277,7 @@ function resolveField(current: FieldValue | undefined, value: WriteData[string],
   if (!isSentinel(value)) return cloneValue(value);
   switch (value.sentinel) {
     case 'serverTime':
-      return now;
+      return storedTimestamp(now);
     case 'arrayUnion': {
       const result = Array.isArray(current) ? current.map(cloneValue) : [];
       for (const element of value.elements) {

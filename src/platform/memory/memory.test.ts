@@ -96,9 +96,9 @@ describe('memory backend', () => {
     let now = new Timestamp(1_000, 0);
     const db = new MemoryNetwork({ clock: () => now }).client().documents;
     await db.set(['posts', 'p1'], { createdAt: serverTime() });
-    now = new Timestamp(2_000, 5);
+    now = new Timestamp(2_000, 5000);
     await db.update(['posts', 'p1'], { editedAt: serverTime() });
-    expect((await db.get(['posts', 'p1'])).data).toEqual({ createdAt: new Timestamp(1_000, 0), editedAt: new Timestamp(2_000, 5) });
+    expect((await db.get(['posts', 'p1'])).data).toEqual({ createdAt: new Timestamp(1_000, 0), editedAt: new Timestamp(2_000, 5000) });
   });
 
   describe('accounts', () => {

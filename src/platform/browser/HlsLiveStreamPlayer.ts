@@ -1,0 +1,92 @@
+/**
+ * The live stream player: hls.js over Media Source Extensions where the browser has them, the
+ * browser's own HLS where it has no MSE (older iPhones). hls.js comes first because it starts a
+ * live stream several times sooner than Chromium's own HLS, which waits for a larger buffer.
+ * hls.js is imported on the first attach only, so it loads with the live page and never before.
+ */
+import type { LiveStream, LiveStreamEvents, LiveStreamPlayer } from '../media';
+
+const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/**
+ * Starts playback with sound; where the browser refuses that (no tap on the page yet), starts
+ * muted instead and says so, since a live picture without sound beats a still one.
+ */
+async function startPlaying(video: HTMLVideoElement, events: LiveStreamEvents | undefined): Promise<void> {
+  try {
+    await video.play();
+  } catch (error) {
+    // An AbortError means the stream was released before it started: nothing to do.
+    if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
+    video.muted = true;
+    try {
+      await video.play();
+      events?.onStartedMuted?.();
+    } catch {
+      // Left paused: the player's own controls can still start it.
+    }
+  }
+}
+
+/** Empties the element so the browser drops its connection and buffers. */
+function emptyElement(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+}
+
+function attachNative(video: HTMLVideoElement, url: string, events: LiveStreamEvents | undefined): LiveStream {
+  const onError = () => events?.onFailure();
+  video.addEventListener('error', onError);
+  video.src = url;
+  void startPlaying(video, events);
+  return {
+    release() {
+      video.removeEventListener('error', onError);
+      emptyElement(video);
+    },
+  };
+}
+
+async function attachHlsJs(video: HTMLVideoElement, url: string, events: LiveStreamEvents | undefined): Promise<LiveStream> {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) throw new Error('This browser cannot play live streams');
+  // Buffering is left at the library's defaults.
+  const hls = new Hls();
+  let recoveredMedia = false;
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    // A decoding hiccup is worth one recovery attempt; anything else ends the stream.
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recoveredMedia) {
+      recoveredMedia = true;
+      hls.recoverMediaError();
+      return;
+    }
+    hls.stopLoad();
+    events?.onFailure();
+  });
+  hls.loadSource(url);
+  hls.attachMedia(video);
+  void startPlaying(video, events);
+  return {
+    release() {
+      hls.destroy();
+      emptyElement(video);
+    },
+  };
+}
+
+/** Media Source Extensions, or Safari's managed variant of them, which hls.js also drives. */
+function hasMediaSource(): boolean {
+  return typeof self.MediaSource !== 'undefined' || 'ManagedMediaSource' in self;
+}
+
+export class HlsLiveStreamPlayer implements LiveStreamPlayer {
+  attach(video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream> {
+    // Without it phones take the video full screen as soon as it plays.
+    video.playsInline = true;
+    if (hasMediaSource()) return attachHlsJs(video, url, events);
+    if (video.canPlayType(NATIVE_HLS_TYPE) !== '') return Promise.resolve(attachNative(video, url, events));
+    return Promise.reject(new Error('This browser cannot play live streams'));
+  }
+}

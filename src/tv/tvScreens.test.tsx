@@ -1,0 +1,282 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Documents } from '../platform/backend';
+import { MemoryNetwork } from '../platform/memory/network';
+import { BackendError, Timestamp } from '../platform/values';
+import { dialogs } from '../ui/dialogs';
+import type { ScreenParams } from '../ui/screens';
+import { commentMap, commentsPath, episodeMap, episodePath, Section, type CommentPlace } from './records';
+import { refusingWrites } from './testKit';
+import { ADMIN_EMAIL, renderTv } from './tvScreensHarness';
+import { vimeoEmbedUrl } from './vimeoEmbed';
+
+afterEach(() => {
+  cleanup();
+  for (const dialog of dialogs.open) dialogs.close(dialog.id);
+});
+
+const IDENTITY = { firstName: 'Grace', lastName: 'Mensah', userName: 'gracem', userEmail: 'grace@zelnora.demo', profilePic: '' };
+
+const LIVE_PAGE: ScreenParams['TvPageView'] = {
+  isLive: true,
+  title: 'Zelnora One',
+  image: 'https://pictures/zelnora-one.png',
+  link: 'http://127.0.0.1/live/zelnora-one/index.m3u8',
+  collection: Section.channels,
+  postId: 'channel-1',
+  episodeId: 'channel-1',
+};
+const EPISODE_PAGE: ScreenParams['TvPageView'] = {
+  isLive: false,
+  title: 'Walking in Light',
+  image: 'https://pictures/walking.png',
+  link: '76979871',
+  collection: Section.tvProgrammes,
+  postId: 'programme-1',
+  episodeId: 'episode-1',
+};
+const LIVE_PLACE: CommentPlace = { kind: 'live', channelId: 'channel-1' };
+const EPISODE_PLACE: CommentPlace = { kind: 'episode', collection: Section.tvProgrammes, programmeId: 'programme-1', episodeId: 'episode-1' };
+
+const PAGES = [
+  ['a live channel', LIVE_PAGE, LIVE_PLACE, EPISODE_PLACE],
+  ['an episode', EPISODE_PAGE, EPISODE_PLACE, LIVE_PLACE],
+] as const;
+
+let clock = Date.UTC(2025, 4, 1, 12);
+
+/** Another member's device writes a comment, a little later each time. */
+async function writeComment(documents: Documents, place: CommentPlace, text: string, posterName = 'danielk') {
+  const id = `comment-${(clock += 60_000)}`;
+  await documents.set(
+    [...commentsPath(place), id],
+    commentMap({ postId: id, commentText: text, posterPic: '', posterEmail: 'daniel@zelnora.demo', posterName, timeStamp: Timestamp.fromMillis(clock) }),
+  );
+}
+
+async function commentTexts(documents: Documents, place: CommentPlace) {
+  return (await documents.getQuery({ collection: commentsPath(place) })).docs.map((doc) => doc.data.commentText);
+}
+
+function openViewingPage(params: ScreenParams['TvPageView'], documents?: (base: Documents) => Documents) {
+  const network = new MemoryNetwork();
+  const backend = network.client();
+  const other = network.client();
+  const shown = renderTv({ backend, documents: documents?.(backend.documents), initial: { name: 'TvPageView', params }, identity: IDENTITY });
+  return { ...shown, backend, other };
+}
+
+/** The documents with the query watch replaced. */
+function withWatchQuery(base: Documents, watchQuery: Documents['watchQuery']): Documents {
+  return new Proxy(base, {
+    get: (target, name: keyof Documents) => (name === 'watchQuery' ? watchQuery : target[name].bind(target)),
+  });
+}
+
+const commentList = () => screen.findByRole('region', { name: 'Comments' });
+
+describe('the comment list of the viewing page', () => {
+  it.each(PAGES)('on %s says "No comments found!" until somebody writes, then lists newest first as others write', async (_page, params, place) => {
+    const { other } = openViewingPage(params);
+    expect(await within(await commentList()).findByText('No comments found!')).toBeInTheDocument();
+
+    await act(() => writeComment(other.documents, place, 'First!'));
+    await act(() => writeComment(other.documents, place, 'Amen', 'adaobi'));
+
+    const items = await within(await commentList()).findAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual([expect.stringContaining('Amen'), expect.stringContaining('First!')]);
+    expect(within(items[0]).getByText('adaobi')).toBeInTheDocument();
+  });
+
+  it.each(PAGES)('on %s never shows the comments of the other place', async (_page, params, _place, elsewhere) => {
+    const { other } = openViewingPage(params);
+    await act(() => writeComment(other.documents, elsewhere, 'Written somewhere else'));
+    expect(await within(await commentList()).findByText('No comments found!')).toBeInTheDocument();
+    expect(screen.queryByText('Written somewhere else')).not.toBeInTheDocument();
+  });
+
+  it('shows "Error loading items" when the query fails, and the field still sends', async () => {
+    const failing = (base: Documents) =>
+      withWatchQuery(base, (_query, observer) => {
+        queueMicrotask(() => observer.error?.(new BackendError('permission-denied', 'No')));
+        return () => {};
+      });
+    const { backend } = openViewingPage(LIVE_PAGE, failing);
+    expect(await within(await commentList()).findByText('Error loading items')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Write a comment' }), 'Still here');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(async () => expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual(['Still here']));
+  });
+
+  it('says "No comments found!" while nothing has been delivered yet', async () => {
+    const silent = (base: Documents) => withWatchQuery(base, () => () => {});
+    openViewingPage(EPISODE_PAGE, silent);
+    expect(await within(await commentList()).findByText('No comments found!')).toBeInTheDocument();
+  });
+});
+
+describe('sending a comment from the viewing page', () => {
+  it.each(PAGES)('on %s stores the text as typed, spaces kept, then clears the field', async (_page, params, place, elsewhere) => {
+    const { backend } = openViewingPage(params);
+    const field = await screen.findByRole('textbox', { name: 'Write a comment' });
+    await userEvent.type(field, '  God bless  ');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+
+    await waitFor(() => expect(field).toHaveValue(''));
+    expect(await commentTexts(backend.documents, place)).toEqual(['  God bless  ']);
+    expect(await commentTexts(backend.documents, elsewhere)).toEqual([]);
+    expect(await within(await commentList()).findByText('gracem')).toBeInTheDocument();
+  });
+
+  it('sends a comment of spaces only, but nothing for an empty field', async () => {
+    const { backend, generalProvider } = openViewingPage(LIVE_PAGE);
+    const send = await screen.findByRole('button', { name: 'Send' });
+    await userEvent.click(send);
+    expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual([]);
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Write a comment' }), '   ');
+    await userEvent.click(send);
+    await waitFor(async () => expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual(['   ']));
+    expect(generalProvider.shown).toEqual([]);
+  });
+
+  it('does not send on the keyboard\'s action', async () => {
+    const { backend } = openViewingPage(LIVE_PAGE);
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Write a comment' }), 'Hello{Enter}');
+    expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual([]);
+    expect(screen.getByRole('textbox', { name: 'Write a comment' })).toHaveValue('Hello');
+  });
+
+  it('keeps the text and shows the code when the write is refused', async () => {
+    const { generalProvider } = openViewingPage(LIVE_PAGE, (base) => refusingWrites(base, [Section.channels]));
+    const field = await screen.findByRole('textbox', { name: 'Write a comment' });
+    await userEvent.type(field, 'Try again');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(generalProvider.shown).toEqual(['bad: permission-denied']));
+    expect(field).toHaveValue('Try again');
+  });
+});
+
+describe('the player of the viewing page', () => {
+  it('embeds the Vimeo player for an episode, over its thumbnail, and plays no stream', async () => {
+    const { livePlayer } = openViewingPage(EPISODE_PAGE);
+    const frame = await screen.findByTitle('Walking in Light episode player');
+    expect(frame).toHaveAttribute('src', vimeoEmbedUrl('76979871'));
+    expect(livePlayer.attached).toEqual([]);
+  });
+
+  it('plays a live channel\'s stream and lets it go when the page closes', async () => {
+    const { livePlayer } = openViewingPage(LIVE_PAGE);
+    expect(await screen.findByLabelText('Live stream of Zelnora One')).toBeInTheDocument();
+    await waitFor(() => expect(livePlayer.attached.map((stream) => stream.url)).toEqual([LIVE_PAGE.link]));
+    expect(screen.getByAltText('Live')).toBeInTheDocument();
+
+    cleanup();
+    expect(livePlayer.attached[0].released).toBe(true);
+  });
+
+  it('says so when the stream cannot be played', async () => {
+    const { livePlayer } = openViewingPage(LIVE_PAGE);
+    await waitFor(() => expect(livePlayer.attached).toHaveLength(1));
+    act(() => livePlayer.attached[0].events?.onFailure());
+    expect(await screen.findByRole('alert')).toHaveTextContent('This live stream cannot be played right now.');
+  });
+});
+
+describe('the programme page', () => {
+  const PROGRAMME: ScreenParams['TvPage'] = { title: 'Morning Devotion', collection: Section.tvProgrammes, postId: 'programme-1' };
+
+  async function withEpisodes(email: string, titles: readonly string[]) {
+    const network = new MemoryNetwork();
+    const backend = network.client();
+    await backend.auth.createAccount(email, 'secret12');
+    for (const [index, title] of titles.entries()) {
+      const id = `episode-${index}`;
+      await backend.documents.set(
+        episodePath(Section.tvProgrammes, 'programme-1', id),
+        episodeMap({ postId: id, title, thumbnail: `https://pictures/${id}.png`, link: '1084537', poster: ADMIN_EMAIL, timeStamp: Timestamp.fromMillis(1000 * (index + 1)) }),
+      );
+    }
+    const pictures = { choose: async () => new File(['jpeg'], 'thumb.jpg', { type: 'image/jpeg' }) };
+    return { backend, ...renderTv({ backend, initial: { name: 'TvPage', params: PROGRAMME }, identity: { ...IDENTITY, userEmail: email }, pictures }) };
+  }
+
+  it('lists episodes newest first, every slider following one value that starts at 20', async () => {
+    await withEpisodes('grace@zelnora.demo', ['Older', 'Newer']);
+    const sliders = await screen.findAllByRole('slider');
+    expect(screen.getAllByRole('button', { name: /^Watch / }).map((button) => button.getAttribute('aria-label'))).toEqual(['Watch Newer', 'Watch Older']);
+    expect(sliders.map((slider) => (slider as HTMLInputElement).value)).toEqual(['20', '20']);
+
+    act(() => {
+      const [first] = sliders as HTMLInputElement[];
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(first, '64');
+      first.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(sliders.map((slider) => (slider as HTMLInputElement).value)).toEqual(['64', '64']);
+    expect(screen.getAllByText('64')).toHaveLength(2);
+  });
+
+  it('says "No data found" for a programme without episodes', async () => {
+    await withEpisodes('grace@zelnora.demo', []);
+    expect(await screen.findByText('No data found')).toBeInTheDocument();
+  });
+
+  it('opens the viewing page of a tapped episode with the page\'s section and programme', async () => {
+    const { backend } = await withEpisodes('grace@zelnora.demo', ['Only']);
+    await userEvent.click(await screen.findByRole('button', { name: 'Watch Only' }));
+    expect(await screen.findByTitle('Only episode player')).toHaveAttribute('src', vimeoEmbedUrl('1084537'));
+    expect(screen.getByRole('heading', { name: 'Only' })).toBeInTheDocument();
+
+    // Its comments go under this section's programme and this episode.
+    await userEvent.type(screen.getByRole('textbox', { name: 'Write a comment' }), 'Lovely');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const place: CommentPlace = { kind: 'episode', collection: Section.tvProgrammes, programmeId: 'programme-1', episodeId: 'episode-0' };
+    await waitFor(async () => expect(await commentTexts(backend.documents, place)).toEqual(['Lovely']));
+  });
+
+  it('shows a member who is no administrator neither the plus button nor the bins', async () => {
+    await withEpisodes('grace@zelnora.demo', ['Only']);
+    await screen.findByRole('button', { name: 'Watch Only' });
+    expect(screen.queryByRole('button', { name: 'Add an episode' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Delete Only' })).not.toBeInTheDocument();
+  });
+
+  it('lets an administrator delete an episode after "Delete Episode?"', async () => {
+    const { backend } = await withEpisodes(ADMIN_EMAIL, ['Only']);
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete Only' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog).toHaveTextContent('Delete Episode?');
+    expect(dialog).toHaveTextContent('You are about to delete this episode!');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Proceed' }));
+    expect(await screen.findByText('No data found')).toBeInTheDocument();
+    expect((await backend.documents.get(episodePath(Section.tvProgrammes, 'programme-1', 'episode-0'))).exists).toBe(false);
+  });
+
+  it('refuses "Proceed" until title, thumbnail and video id are all there, then uploads and keeps the texts', async () => {
+    const { generalProvider } = await withEpisodes(ADMIN_EMAIL, []);
+    await userEvent.click(await screen.findByRole('button', { name: 'Add an episode' }));
+    const form = screen.getByRole('dialog', { name: 'New episode' });
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Title' }), 'Hope for Today');
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Video ID eg: 861577092' }), '861577092');
+    await userEvent.click(within(form).getByRole('button', { name: 'Proceed' }));
+    expect(generalProvider.shown).toEqual(['bad: make sure all fields are not empty including image']);
+
+    await userEvent.click(within(form).getByRole('button', { name: 'Pick a thumbnail' }));
+    await userEvent.click(within(form).getByRole('button', { name: 'Gallery' }));
+    expect(await within(form).findByAltText('Chosen thumbnail')).toBeInTheDocument();
+    await userEvent.click(within(form).getByRole('button', { name: 'Proceed' }));
+
+    expect(await screen.findByRole('button', { name: 'Watch Hope for Today' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'New episode' })).not.toBeInTheDocument();
+    expect(generalProvider.shown.at(-1)).toBe('good:  Episode uploaded success');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Add an episode' }));
+    expect(screen.getByRole('textbox', { name: 'Title' })).toHaveValue('Hope for Today');
+    expect(screen.getByAltText('Chosen thumbnail')).toBeInTheDocument();
+  });
+});
