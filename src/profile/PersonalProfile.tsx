@@ -1,7 +1,173 @@
-// Until this screen lands it shows its title and a way back.
-import type { ScreenProps } from '../ui/Navigator';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+/**
+ * `PersonalProfile(userId)`: one member's profile, the fifth tab for the signed-in member and
+ * the screen behind every avatar. One's own profile has the balance card, the picture change,
+ * the shorts/information switch, the settings, log-out and the saved-accounts panel; another
+ * member's has their name, the follow button and their shorts.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PictureSource } from '../platform/media';
+import { ProfileReelsWidget } from '../reels/ProfileReelsWidget';
+import { InformationCont } from '../tv/InformationCont';
+import { LogOutIcon } from '../ui/icons';
+import { useMedia } from '../ui/media';
+import { useNavigator, type ScreenProps } from '../ui/Navigator';
+import { logOutPopUp } from '../ui/popUps';
+import { useServices } from '../ui/services';
+import { useAppObject } from '../ui/useAppObject';
+import { useNotifier } from '../ui/useNotifier';
+import { AccountsPanel } from './AccountsPanel';
+import { AppSettings } from './AppSettings';
+import { PictureSourceSheet, ProfileHeader } from './ProfileHeader';
+import { IMAGE_UPLOAD_SUCCESS, changeProfilePicture } from './profilePicture';
+import { INITIAL_PROFILE, fetchUserData, fullName, isOwnProfile, type ProfileFields } from './profileRecord';
+import './profile.css';
 
-export default function PersonalProfile(_props: ScreenProps<'PersonalProfile'>) {
-  return <PlaceholderPage title="Profile" />;
+/** Reads the record when the screen starts; `reload` reads it again (after a picture change). */
+function useProfileFields(userId: string) {
+  const { backend, device } = useServices();
+  const [fields, setFields] = useState<ProfileFields>(INITIAL_PROFILE);
+  // The first read starts with the screen.
+  const [loading, setLoading] = useState(true);
+  // Only the latest read may set the fields: StrictMode's second mount or a reload overtakes it.
+  const latestRead = useRef(0);
+
+  const read = useCallback(() => {
+    const thisRead = ++latestRead.current;
+    return fetchUserData({ auth: backend.auth, documents: backend.documents, store: device.store }, userId).then((fetched) => {
+      if (thisRead !== latestRead.current) return;
+      if (fetched) setFields(fetched);
+      setLoading(false);
+    });
+  }, [backend, device.store, userId]);
+
+  useEffect(() => {
+    void read();
+  }, [read]);
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    await read();
+  }, [read]);
+
+  return { fields, loading, reload };
+}
+
+/** The picture change: "Gallery" or "Camera", upload, record update, then the record read again. */
+function usePictureChange(reload: () => Promise<void>) {
+  const { backend } = useServices();
+  const { pictureChooser } = useMedia();
+  const generalProvider = useAppObject('GeneralProvider');
+  const [uploading, setUploading] = useState(false);
+  const [asking, setAsking] = useState(false);
+
+  const start = () => {
+    setUploading(true);
+    setAsking(true);
+  };
+
+  const dismiss = () => {
+    setAsking(false);
+    setUploading(false);
+  };
+
+  // Runs straight from the tap: browsers open the file chooser only for a user gesture.
+  const choose = async (source: PictureSource) => {
+    // The choice closes first; after a failed pick nothing else is left open.
+    setAsking(false);
+    const outcome = await changeProfilePicture(
+      { auth: backend.auth, documents: backend.documents, files: backend.files, pictureChooser },
+      source,
+    );
+    if (outcome.kind === 'uploaded') {
+      await reload();
+      generalProvider.goodToast(IMAGE_UPLOAD_SUCCESS);
+    } else if (outcome.kind === 'failed') {
+      generalProvider.badToast(outcome.message);
+    }
+    setUploading(false);
+  };
+
+  return { uploading, asking, start, dismiss, choose };
+}
+
+export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile'>) {
+  const { userId } = params;
+  const { backend } = useServices();
+  const navigator = useNavigator();
+  const generalProvider = useAppObject('GeneralProvider');
+  const showShorts = useNotifier(generalProvider, (provider) => provider.showShorts);
+  const { fields, loading, reload } = useProfileFields(userId);
+  const picture = usePictureChange(reload);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const openPanel = useCallback(() => setPanelOpen(true), []);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  // Asked at every drawing: after an account switch the same screen belongs to someone else.
+  const signedInUid = backend.auth.currentUser()?.uid ?? null;
+  const own = isOwnProfile(fields, signedInUid);
+
+  const logOut = () => logOutPopUp((close) => void generalProvider.logOutUser(navigator).finally(close));
+
+  return (
+    <div className="zn-profile" ref={setRoot}>
+      <ProfileHeader
+        fields={fields}
+        own={own}
+        userId={userId}
+        signedInUid={signedInUid}
+        uploading={picture.uploading}
+        onChangePicture={picture.start}
+      />
+      <div className="zn-profile__list" ref={listRef}>
+        {own &&
+          (loading ? (
+            <span className="zn-profile__spinner zn-profile__spinner--row" role="progressbar" aria-label="Loading profile" />
+          ) : (
+            <div className="zn-profile__identity">
+              <div className="zn-profile__names">
+                <span className="zn-profile__handle">{`@${fields.userName}`}</span>
+                <span className="zn-profile__fullname">{fullName(fields.firstName, fields.lastName)}</span>
+              </div>
+              <button type="button" className="zn-profile__pill" onClick={() => generalProvider.setShowShorts(!showShorts)}>
+                {showShorts ? 'Profile' : 'My Shorts'}
+              </button>
+            </div>
+          ))}
+        <div className="zn-profile__gap" />
+        {own && !showShorts && (
+          <section className="zn-profile__information" aria-label="Information">
+            <InformationCont />
+          </section>
+        )}
+        <div className="zn-profile__gap" />
+        {(!own || showShorts) && <ProfileReelsWidget ownerId={userId} scrollHost={listRef} />}
+        {own && <AppSettings />}
+        <div className="zn-profile__gap" />
+        {own && (
+          <div className="zn-profile__actions">
+            <button type="button" className="zn-profile__logout" aria-label="Log out" onClick={logOut}>
+              <LogOutIcon size={18} />
+              <img src="/assets/log.png" alt="" />
+            </button>
+            <SwitchAccounts onTap={openPanel} />
+          </div>
+        )}
+        <div className="zn-profile__gap zn-profile__gap--end" />
+      </div>
+      {picture.asking && <PictureSourceSheet onChoose={(source) => void picture.choose(source)} onDismiss={picture.dismiss} />}
+      {own && <AccountsPanel open={panelOpen} onClose={closePanel} onOpen={openPanel} container={root} />}
+    </div>
+  );
+}
+
+/** The blue "Switch Accounts" box beside the log-out button; it opens the accounts panel. */
+function SwitchAccounts({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="zn-profile__switch" onClick={onTap}>
+      <img src="/assets/fan.png" alt="" />
+      <span>Switch Accounts</span>
+    </button>
+  );
 }

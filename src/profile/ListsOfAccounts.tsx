@@ -1,0 +1,146 @@
+/**
+ * `ListsOfAccounts`: the accounts saved on this device, the signed-in one last. Its row offers
+ * adding another account; every other row switches to its account or forgets it here.
+ */
+import { useCallback, useState, type ReactNode } from 'react';
+import { hasRoomForAnotherAccount, loadAccounts, type SavedAccount } from '../accounts/savedAccounts';
+import { IdentityKey } from '../accounts/ApiService';
+import { BinIcon, PersonIcon, PlusIcon } from '../ui/icons';
+import { storedText } from '../ui/keyValueStore';
+import { useNavigator } from '../ui/Navigator';
+import { useServices } from '../ui/services';
+import { useAppObject } from '../ui/useAppObject';
+import { addAccount, askToRemoveAccount, switchToAccount, type AccountsPanelDeps } from './accountsPanel';
+
+const UNKNOWN = 'Unknown';
+
+function useAccountsPanelDeps(): AccountsPanelDeps {
+  const { backend, device } = useServices();
+  const generalProvider = useAppObject('GeneralProvider');
+  const navigator = useNavigator();
+  return { backend, store: device.store, secureStore: device.secureStore, generalProvider, navigator };
+}
+
+export interface ListsOfAccountsProps {
+  /** A confirmation dialog is about to open: the panel makes way for it. */
+  readonly onBeforeDialog: () => void;
+  /** An account was forgotten: the panel shows the shorter list again. */
+  readonly onRemoved: () => void;
+}
+
+export function ListsOfAccounts({ onBeforeDialog, onRemoved }: ListsOfAccountsProps) {
+  const deps = useAccountsPanelDeps();
+  const { backend, store } = deps;
+  const [accounts, setAccounts] = useState<SavedAccount[]>(() => loadAccounts(store, backend.auth));
+  const reload = useCallback(() => {
+    setAccounts(loadAccounts(store, backend.auth));
+    onRemoved();
+  }, [store, backend.auth, onRemoved]);
+  const signedInUid = backend.auth.currentUser()?.uid ?? null;
+  const onAdd = () => {
+    // Four accounts only bring the warning, which needs no room.
+    if (hasRoomForAnotherAccount(accounts)) onBeforeDialog();
+    addAccount(accounts, deps);
+  };
+
+  if (accounts.length === 0) {
+    return (
+      <ul className="zn-accounts" aria-label="Saved accounts">
+        <AccountRow
+          picture={storedText(store, IdentityKey.profilePic)}
+          title={storedText(store, IdentityKey.userName)}
+          subtitle={storedText(store, IdentityKey.userEmail)}
+          signedIn={false}
+          end={<AddButton onAdd={onAdd} />}
+        />
+      </ul>
+    );
+  }
+  return (
+    <ul className="zn-accounts" aria-label="Saved accounts">
+      {accounts.map((account) => {
+        const signedIn = account.uid === signedInUid;
+        const userName = account.userName ?? UNKNOWN;
+        return (
+          <AccountRow
+            key={account.uid}
+            picture={account.photoURL ?? ''}
+            title={signedIn ? `Currently logged in as ${userName}` : ` ${userName}`}
+            subtitle={account.email ?? UNKNOWN}
+            signedIn={signedIn}
+            onSwitch={signedIn ? undefined : () => void switchToAccount(account.uid, deps)}
+            end={
+              signedIn ? (
+                <AddButton onAdd={onAdd} />
+              ) : (
+                <button
+                  type="button"
+                  className="zn-account__remove"
+                  aria-label={`Remove ${userName} from this device`}
+                  onClick={() => {
+                    onBeforeDialog();
+                    askToRemoveAccount(account.uid, deps, reload);
+                  }}
+                >
+                  <BinIcon size={18} />
+                </button>
+              )
+            }
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+interface AccountRowProps {
+  readonly picture: string;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The green ring of the account in use. */
+  readonly signedIn: boolean;
+  /** Absent on the signed-in member's row, whose tap changes nothing. */
+  readonly onSwitch?: () => void;
+  readonly end: ReactNode;
+}
+
+function AccountRow({ picture, title, subtitle, signedIn, onSwitch, end }: AccountRowProps) {
+  const body = (
+    <>
+      <AccountPicture url={picture} signedIn={signedIn} />
+      <span className="zn-account__text">
+        <span className="zn-account__title">{title}</span>
+        <span className="zn-account__subtitle">{subtitle}</span>
+      </span>
+    </>
+  );
+  return (
+    <li className="zn-account">
+      {onSwitch ? (
+        <button type="button" className="zn-account__main" aria-label={`Switch to ${title.trim()}`} onClick={onSwitch}>
+          {body}
+        </button>
+      ) : (
+        <div className="zn-account__main">{body}</div>
+      )}
+      {end}
+    </li>
+  );
+}
+
+function AccountPicture({ url, signedIn }: { url: string; signedIn: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className={signedIn ? 'zn-account__picture zn-account__picture--signed-in' : 'zn-account__picture'}>
+      {url === '' || failed === url ? <PersonIcon size={22} /> : <img src={url} alt="" onError={() => setFailed(url)} />}
+    </span>
+  );
+}
+
+function AddButton({ onAdd }: { onAdd: () => void }) {
+  return (
+    <button type="button" className="zn-account__add" aria-label="Add account" onClick={onAdd}>
+      <PlusIcon size={20} />
+    </button>
+  );
+}
