@@ -6,6 +6,7 @@ export default defineConfig({
     // The Firebase emulator tests need the Auth emulator around them: scripts/test-firebase.sh.
     exclude: [...configDefaults.exclude, 'src/**/*.emulator.test.ts'],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
