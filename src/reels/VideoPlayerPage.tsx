@@ -1,7 +1,38 @@
-// Until this screen lands it shows its title and a way back.
+/**
+ * The plain full-screen player a grid tile opens: the browser's own controls (with full screen),
+ * starting by itself, playing once. It pauses while another screen covers it.
+ */
+import { useEffect } from 'react';
+import { BackArrowIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/Navigator';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useIsTopScreen, useNavigator } from '../ui/Navigator';
+import { Spinner } from '../ui/Spinner';
+import { useNetworkPlayer } from './feedMedia';
+import './reels.css';
 
-export default function VideoPlayerPage(_props: ScreenProps<'VideoPlayerPage'>) {
-  return <PlaceholderPage title="Video" />;
+export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage'>) {
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  const { host, player, ready } = useNetworkPlayer(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
+
+  useEffect(() => {
+    if (!player || !ready) return;
+    // A browser that refuses to start it by itself leaves it paused under its play control.
+    if (isTop) void player.play();
+    else player.pause();
+  }, [player, ready, isTop]);
+
+  return (
+    <div className="rl-plain">
+      <div className="rl-player__surface" ref={host} />
+      {!ready && (
+        <div className="rl-player__waiting">
+          <Spinner label="Loading the video" size={28} />
+        </div>
+      )}
+      <button type="button" className="rl-plain__back" aria-label="Back" onClick={() => navigator.back()}>
+        <BackArrowIcon size={22} />
+      </button>
+    </div>
+  );
 }
