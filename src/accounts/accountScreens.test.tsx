@@ -182,7 +182,7 @@ describe('signing in', () => {
     expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
     answer();
 
-    await waitFor(() => expect(topHeading()).toBe('MainPages'));
+    await waitFor(() => expect(topHeading()).toBe('AuthState'));
     expect(shown).toEqual(['good: Logged In Success']);
     expect(backend.auth.currentUser()?.uid).toBe(uid);
     expect(await secureStore.read(passwordKey(uid))).toBe('secret12');
@@ -233,7 +233,7 @@ describe('signing up', () => {
     await fillSignUp(user, validSignUp);
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
 
-    await waitFor(() => expect(topHeading()).toBe('MainPages'));
+    await waitFor(() => expect(topHeading()).toBe('AuthState'));
     expect(shown).toEqual(['good: Signup Success']);
     const uid = backend.auth.currentUser()!.uid;
     const record = (await backend.documents.get(['users', uid])).data;
@@ -290,7 +290,7 @@ describe('the nationality picker', () => {
 
     await fillSignUp(user, validSignUp);
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
-    await waitFor(() => expect(topHeading()).toBe('MainPages'));
+    await waitFor(() => expect(topHeading()).toBe('AuthState'));
     const uid = backend.auth.currentUser()!.uid;
     expect((await backend.documents.get(['users', uid])).data?.country).toBe('Espana');
   });

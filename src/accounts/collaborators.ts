@@ -10,7 +10,7 @@ export interface Toasts {
 }
 
 export interface AccountNavigation {
-  /** Pushes the main shell on top of the current screen. */
+  /** Shows the member's main shell (the gate, which has switched to it, becomes the only screen). */
   openMainShell(): void;
   /** Replaces the current screen with the onboarding screen. */
   replaceWithOnboard(): void;

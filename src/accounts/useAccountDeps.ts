@@ -16,7 +16,9 @@ export function useAccountDeps(): AccountDeps {
       push: device.push,
       secureStore: device.secureStore,
       toasts,
-      navigate: { openMainShell: () => navigator.push('MainPages') },
+      // The gate below has already switched to the member's shell; pushing a second shell on
+      // top would run every tab twice, so the stack goes back to the gate alone.
+      navigate: { openMainShell: () => navigator.replaceAll('AuthState') },
     }),
     [backend, device, navigator],
   );
