@@ -2,6 +2,7 @@
  * Every screen name → its lazily loaded component and the transition it opens with. The only
  * place that imports screens, so features open each other's screens by name alone.
  */
+import { preloadLiveStreamLibrary } from '../platform/browser/HlsLiveStreamPlayer';
 import type { ScreenTable } from '../ui/Navigator';
 
 export const screenTable: ScreenTable = {
@@ -14,7 +15,13 @@ export const screenTable: ScreenTable = {
   SearchPageResult: { load: () => import('../search/SearchPageResult'), transition: 'slideUp' },
   PersonalProfile: { load: () => import('../profile/PersonalProfile') },
   TvPage: { load: () => import('../tv/TvPage'), transition: 'fadeSlideLeft' },
-  TvPageView: { load: () => import('../tv/TvPageView') },
+  TvPageView: {
+    load: () => {
+      // The stream library comes down beside the page rather than after it has drawn.
+      preloadLiveStreamLibrary();
+      return import('../tv/TvPageView');
+    },
+  },
   SeeMorePage: { load: () => import('../tv/SeeMorePage') },
   ReelsCaptionPage: { load: () => import('../reels/ReelsCaptionPage') },
   VideoTrimPage: { load: () => import('../reels/VideoTrimPage') },

@@ -48,6 +48,14 @@ function attachNative(video: HTMLVideoElement, url: string, events: LiveStreamEv
   };
 }
 
+/**
+ * Starts fetching hls.js without running anything, so a live page can have it by the time it
+ * attaches its stream instead of loading the two one after the other.
+ */
+export function preloadLiveStreamLibrary(): void {
+  void import('hls.js').catch(() => undefined);
+}
+
 async function attachHlsJs(video: HTMLVideoElement, url: string, events: LiveStreamEvents | undefined): Promise<LiveStream> {
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) throw new Error('This browser cannot play live streams');
