@@ -67,7 +67,8 @@ describe('loading OneSignal', () => {
     await scriptArrives(oneSignal);
 
     expect(oneSignal.Debug.setLogLevel).toHaveBeenCalledWith('trace');
-    expect(oneSignal.init).toHaveBeenCalledWith({ appId: 'app-1' });
+    // The push worker keeps to a folder of its own, beside the app's worker at the root.
+    expect(oneSignal.init).toHaveBeenCalledWith({ appId: 'app-1', serviceWorkerPath: 'push/onesignal/OneSignalSDKWorker.js', serviceWorkerParam: { scope: '/push/onesignal/' } });
     expect(oneSignal.Debug.setLogLevel.mock.invocationCallOrder[0]).toBeLessThan(oneSignal.init.mock.invocationCallOrder[0]);
     expect(push.subscriptionId()).toBe('subscription-1');
   });

@@ -12,9 +12,16 @@ export const ONESIGNAL_PAGE_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/On
 
 type OneSignalLogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error';
 
+/**
+ * OneSignal's push worker lives in a folder of its own, so it never replaces the app's own
+ * service worker at the site root (public/push/onesignal/).
+ */
+const ONESIGNAL_WORKER_PATH = 'push/onesignal/OneSignalSDKWorker.js';
+const ONESIGNAL_WORKER_SCOPE = '/push/onesignal/';
+
 /** The part of OneSignal's page SDK this app uses. */
 interface OneSignalSdk {
-  init(options: { appId: string }): Promise<void>;
+  init(options: { appId: string; serviceWorkerPath: string; serviceWorkerParam: { scope: string } }): Promise<void>;
   Debug: { setLogLevel(level: OneSignalLogLevel): void };
   Notifications: {
     /** Whether this site may show notifications. */
@@ -72,7 +79,7 @@ export class OneSignalPushSdk implements PushSdk {
   initialize(appId: string): void {
     if (this.initialization) return;
     this.initialization = this.whenLoaded(async (oneSignal) => {
-      await oneSignal.init({ appId });
+      await oneSignal.init({ appId, serviceWorkerPath: ONESIGNAL_WORKER_PATH, serviceWorkerParam: { scope: ONESIGNAL_WORKER_SCOPE } });
       this.oneSignal = oneSignal;
     });
     this.ignoreFailure(this.initialization);
