@@ -1,12 +1,55 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** Assets at least this large get pre-compressed siblings; smaller ones gain little. */
+const PRECOMPRESS_MIN_BYTES = 8 * 1024;
+const PRECOMPRESSED_TYPES = /\.(js|mjs|css|wasm|svg|json)$/;
+const BROTLI_QUALITY = 9;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes ".br" and ".gz" siblings of the large built assets (the FFmpeg core's wasm above all,
+ * ~32 MB raw), which the local backend sends to browsers that accept them.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: 'zelnora-precompress-assets',
+    apply: 'build',
+    enforce: 'post',
+    // After the files are written: until then later plugins may still rewrite the chunks.
+    async writeBundle(options, bundle) {
+      const folder = options.dir ?? 'dist';
+      // Compressed on zlib's worker threads, all at once.
+      const jobs = Object.keys(bundle).map(async (fileName) => {
+        if (!PRECOMPRESSED_TYPES.test(fileName)) return;
+        const file = path.join(folder, fileName);
+        const bytes = await readFile(file);
+        if (bytes.byteLength < PRECOMPRESS_MIN_BYTES) return;
+        const [brotli, gzipped] = await Promise.all([
+          brotliAsync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength } }),
+          gzipAsync(bytes, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${file}.br`, brotli), writeFile(`${file}.gz`, gzipped)]);
+      });
+      await Promise.all(jobs);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressAssets()],
   build: {
     target: 'es2022',
     sourcemap: true,
   },
+  // ffmpeg.wasm starts its worker from a file beside its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  worker: { format: 'es' },
   server: {
     // During `npm run dev` the local backend answers the API, files and the live stream.
     proxy: {

@@ -1,7 +1,205 @@
-// Until this screen lands it shows its title and a way back.
+/**
+ * The trim editor: the picked video's preview, which keeps playing inside the selection, the
+ * trim slider, play/pause and "Proceed", which cuts the selection out by stream copy and opens
+ * the caption page with the new file.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../ui/Navigator';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useInterceptBack, useIsTopScreen, useNavigator } from '../ui/Navigator';
+import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
+import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
+import { useAppObject } from '../ui/useAppObject';
+import { MyTrimSlider } from './MyTrimSlider';
+import { PlayerSurface, usePlayerState } from './PlayerSurface';
+import { useReelMedia, type PageFfmpeg, type PreviewPlayer } from './reelMedia';
+import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
+import './reelUpload.css';
+import './trim.css';
 
-export default function VideoTrimPage(_props: ScreenProps<'VideoTrimPage'>) {
-  return <PlaceholderPage title="Trim video" />;
+const SLIDER_HEIGHT = 45;
+export const EXPORT_FAILED_TEXT = 'Error exporting video';
+export const PROCEED_WHILE_EXPORTING_TEXT = 'Please wait video is processing';
+export const BACK_WHILE_EXPORTING_TEXT = 'please wait video is processing';
+
+type Editor =
+  | { readonly phase: 'preparing' }
+  | { readonly phase: 'unplayable' }
+  | { readonly phase: 'too-short' }
+  | { readonly phase: 'editing'; readonly durationMs: number };
+
+export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoTrimPage'>) {
+  const media = useReelMedia();
+  const navigator = useNavigator();
+  const general = useAppObject('GeneralProvider');
+  const isTop = useIsTopScreen();
+
+  const { player, ffmpeg, editor, selection, setSelection } = useTrimEditor(video);
+  const state = usePlayerState(player);
+  const [exporting, setExporting] = useState(false);
+  const exportingRef = useRef(false);
+  const mounted = useMounted();
+
+  // The preview stays inside the selection: leaving it sends playback back to its start.
+  useEffect(() => {
+    if (!player || !state.isPlaying) return;
+    if (state.position < selection.start || state.position >= selection.end) player.seekTo(selection.start);
+  }, [player, state.isPlaying, state.position, selection]);
+
+  useEffect(() => {
+    if (!isTop) player?.pause();
+  }, [isTop, player]);
+
+  // Only the back arrow leaves an editor that is open; a page that could not open lets the
+  // system back action go back too.
+  const ignoreSystemBack = useCallback(() => true, []);
+  useInterceptBack(editor.phase === 'editing' ? ignoreSystemBack : null);
+
+  const togglePlayPause = () => {
+    if (!player) return;
+    if (state.isPlaying) player.pause();
+    else void player.play();
+  };
+
+  const onSelectionChange = (next: Selection, moved: 'start' | 'end') => {
+    setSelection(next);
+    // The preview shows the frame at the handle that moved.
+    player?.seekTo(moved === 'start' ? next.start : next.end);
+  };
+
+  const exportSelected = async () => {
+    if (!ffmpeg || exportingRef.current) return;
+    exportingRef.current = true;
+    setExporting(true);
+    player?.pause();
+    // The dialog is modal, so the selection cannot change between Proceed and "Yes".
+    const result = await exportVideo(ffmpeg, video, selection.start, selection.end);
+    exportingRef.current = false;
+    if (!mounted.current) return;
+    setExporting(false);
+    if (result.outcome === 'exported') navigator.replace('ReelsCaptionPage', { video: result.video });
+    else if (result.outcome === 'failed') general.warningToast(EXPORT_FAILED_TEXT);
+  };
+
+  const onProceed = () => {
+    if (exportingRef.current) general.warningToast(PROCEED_WHILE_EXPORTING_TEXT);
+    else proceedWithTrimmedVideoPopUp(exportSelected);
+  };
+
+  const onBack = () => {
+    if (exportingRef.current) general.warningToast(BACK_WHILE_EXPORTING_TEXT);
+    else navigator.back();
+  };
+
+  if (editor.phase === 'preparing') return <main className="ru-trim" aria-label="Trim your video" aria-busy="true" />;
+  if (editor.phase !== 'editing') return <CannotTrim tooShort={editor.phase === 'too-short'} onBack={() => navigator.back()} />;
+
+  return (
+    <main className="ru-trim" aria-label="Trim your video">
+      <header className="ru-trim__bar">
+        <button type="button" className="ru-trim__back" aria-label="Back" onClick={onBack}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="ru-trim__title">Trim your video</h1>
+      </header>
+      <div className="ru-trim__preview">{player && <PlayerSurface player={player} label="Preview" onTap={togglePlayPause} />}</div>
+      <div className="ru-trim__gap" />
+      <MyTrimSlider
+        video={video}
+        durationMs={editor.durationMs}
+        positionMs={state.position}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
+        frameStrip={media.frameStrip}
+        height={SLIDER_HEIGHT}
+      />
+      <div className="ru-trim__actions">
+        <button type="button" className="ru-trim__play" aria-label={state.isPlaying ? 'Pause' : 'Play'} onClick={togglePlayPause}>
+          {state.isPlaying ? <PauseIcon size={34} /> : <PlayIcon size={34} />}
+        </button>
+        <button type="button" className="ru-trim__proceed" aria-busy={exporting || undefined} onClick={onProceed}>
+          {exporting ? (
+            <>
+              Preparing video <span className="ru-busy" role="progressbar" aria-label="Exporting" />
+            </>
+          ) : (
+            'Proceed'
+          )}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** The page when the editor cannot open: why, and the way back to the Reels tab. */
+function CannotTrim({ tooShort, onBack }: { tooShort: boolean; onBack: () => void }) {
+  return (
+    <main className="ru-trim ru-trim--blocked" aria-label="Trim your video">
+      <header className="ru-trim__bar">
+        <button type="button" className="ru-trim__back" aria-label="Back" onClick={onBack}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="ru-trim__title">Trim your video</h1>
+      </header>
+      <div className="ru-trim__notice" role="alert">
+        <h2>This video cannot be trimmed</h2>
+        <p>{tooShort ? 'It is shorter than one second. Pick a longer video.' : 'It could not be played on this device. Pick another video.'}</p>
+        <button type="button" className="ru-trim__proceed" onClick={onBack}>
+          Choose another video
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * The editor over the picked file: its preview player, looping, initialised with the whole
+ * video (or its first 120 seconds) selected, and FFmpeg loading beside it. Both are released
+ * when the page goes.
+ */
+function useTrimEditor(video: File) {
+  const media = useReelMedia();
+  const [opened, setOpened] = useState<{ player: PreviewPlayer; ffmpeg: PageFfmpeg; editor: Editor } | null>(null);
+  const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
+
+  useEffect(() => {
+    let current = true;
+    const player = media.openPlayer(video);
+    const ffmpeg = media.createFfmpeg();
+    // Fetched while the member trims; a load failure shows when an export is tried.
+    ffmpeg.load().catch(() => undefined);
+    player.setLooping(true);
+    player.initialize().then(
+      () => {
+        if (!current) return;
+        const durationMs = player.state.duration;
+        if (canTrim(durationMs)) setSelection(initialSelection(durationMs));
+        setOpened({ player, ffmpeg, editor: canTrim(durationMs) ? { phase: 'editing', durationMs } : { phase: 'too-short' } });
+      },
+      () => current && setOpened({ player, ffmpeg, editor: { phase: 'unplayable' } }),
+    );
+    return () => {
+      current = false;
+      player.release();
+      ffmpeg.release();
+    };
+  }, [media, video]);
+
+  return {
+    player: opened?.player ?? null,
+    ffmpeg: opened?.ffmpeg ?? null,
+    editor: opened?.editor ?? ({ phase: 'preparing' } as Editor),
+    selection,
+    setSelection,
+  };
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

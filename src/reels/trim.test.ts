@@ -149,7 +149,7 @@ describe('exporting the selection', () => {
     const input: FfmpegInput = inputs[0];
     expect(args).toEqual(['-ss', '0:00:05.000000', '-i', input.name, '-t', '0:00:12.500000', '-c', 'copy', '-y', outputName]);
     // The member's file name never becomes a path in FFmpeg's file system.
-    expect(input).toEqual({ name: '/tmp/source.mov', data: picked });
+    expect(input).toEqual({ name: '/input/source.mov', data: picked });
     expect(outputName).toBe("/tmp/Ada's clip_1700000000123.mp4");
     expect(result).toMatchObject({ outcome: 'exported', outputPath: outputName });
     if (result.outcome !== 'exported') return;

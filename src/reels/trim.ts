@@ -11,8 +11,13 @@ export const MAX_SELECTION_MS = 120_000;
 /** A long video's strip is at most this many times as wide as the slider. */
 export const MAX_STRIP_WIDTH_FACTOR = 2.5;
 export const TIME_MARK_COUNT = 5;
-/** Where FFmpeg's files live in the runner's own file system. */
+/** Where FFmpeg writes the exported file in the runner's own file system. */
 export const TRIM_TEMP_DIR = '/tmp';
+/**
+ * Where the picked file appears to FFmpeg: a folder of its own, apart from the output's, so a
+ * runner may mount it read-only and read the file in place instead of copying it in.
+ */
+export const TRIM_INPUT_DIR = '/input';
 export const OUTPUT_PATH_MISSING_LINE = 'Output file path not found.';
 
 const MS_PER_SECOND = 1_000;
@@ -127,7 +132,7 @@ export function exportOutputPath(pickedFileName: string, millis: number, directo
  */
 function inputPathFor(pickedFileName: string): string {
   const extension = /\.[A-Za-z0-9]{1,10}$/.exec(pickedFileName)?.[0] ?? '';
-  return `${TRIM_TEMP_DIR}/source${extension}`;
+  return `${TRIM_INPUT_DIR}/source${extension}`;
 }
 
 export type ExportResult =

@@ -1,0 +1,196 @@
+/** For the trim and caption pages' tests: the two screens with fake media, FFmpeg and uploads. */
+import { act, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { vi } from 'vitest';
+import type { FfmpegResult, VideoPlayerState } from '../platform/media';
+import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
+import { DialogHost } from '../ui/DialogHost';
+import { NavigatorProvider, useNavigator, type ScreenProps } from '../ui/Navigator';
+import { Notifier } from '../ui/notifier';
+import type { ScreenNavigator } from '../ui/navigationStack';
+import type { ScreenName, ScreenRoute } from '../ui/screens';
+import { testScreenTable } from '../ui/testScreenTable';
+import { AppObjectsProvider } from '../ui/useAppObject';
+import ReelsCaptionPage from './ReelsCaptionPage';
+import VideoTrimPage from './VideoTrimPage';
+import { ReelMediaProvider, type PageFfmpeg, type PreviewPlayer, type ReelMedia } from './reelMedia';
+import type { UploadReels } from './UploadReels';
+
+/** What a member would have seen as toasts, in order. */
+export class RecordingGeneralProvider extends Notifier implements GeneralProvider {
+  readonly shown: string[] = [];
+  showShorts = false;
+  setShowShorts() {}
+  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
+  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
+  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
+  logOutUser = () => Promise.resolve();
+  logOutUserWithOutClearingCache = () => Promise.resolve(true);
+  sendFollowNotification() {}
+  sendLikeNotification() {}
+  sendChatNotification() {}
+}
+
+/** A player of a video of the given length that a test moves along by hand. */
+export class FakePreviewPlayer implements PreviewPlayer {
+  readonly element = document.createElement('video');
+  show(host: HTMLElement, label: string) {
+    this.element.setAttribute('aria-label', label);
+    host.append(this.element);
+    return () => this.element.remove();
+  }
+  state: VideoPlayerState = { initialized: false, duration: 0, aspectRatio: 9 / 16, position: 0, isPlaying: false };
+  looping = false;
+  released = false;
+  readonly seeks: number[] = [];
+  readonly #listeners = new Set<() => void>();
+
+  /** `durationMs` null: a file the player cannot play. */
+  constructor(
+    private readonly durationMs: number | null,
+    /** What it plays. */
+    readonly video: Blob,
+  ) {}
+
+  async initialize() {
+    if (this.durationMs === null) throw new Error('media error 4');
+    this.#set({ initialized: true, duration: this.durationMs });
+  }
+  async play() {
+    this.#set({ isPlaying: true });
+  }
+  pause() {
+    this.#set({ isPlaying: false });
+  }
+  seekTo(ms: number) {
+    this.seeks.push(ms);
+    this.#set({ position: ms });
+  }
+  setLooping(looping: boolean) {
+    this.looping = looping;
+  }
+  subscribe(listener: () => void) {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+  release() {
+    this.released = true;
+  }
+  /** The video plays on to `ms`. */
+  playTo(ms: number) {
+    this.#set({ position: ms });
+  }
+  #set(change: Partial<VideoPlayerState>) {
+    this.state = { ...this.state, ...change };
+    this.#listeners.forEach((listener) => listener());
+  }
+}
+
+/** FFmpeg whose every run waits until the test settles it. */
+export class ControlledFfmpeg implements PageFfmpeg {
+  readonly runs: { args: readonly string[]; settle: (result: FfmpegResult) => void }[] = [];
+  released = false;
+  load = vi.fn(async () => undefined);
+  run(args: readonly string[]): Promise<FfmpegResult> {
+    return new Promise((resolve) => this.runs.push({ args, settle: resolve }));
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+/** Every other screen shows its name and parameters, so a test can see what was opened. */
+function OtherScreen({ name, params }: { name: ScreenName } & ScreenProps<ScreenName>) {
+  return <h1>{`${name} ${JSON.stringify(params ?? null)}`}</h1>;
+}
+
+const UPLOAD_SCREENS: Partial<Record<ScreenName, ComponentType<{ params: never }>>> = {
+  VideoTrimPage: VideoTrimPage as ComponentType<{ params: never }>,
+  ReelsCaptionPage: ReelsCaptionPage as ComponentType<{ params: never }>,
+};
+
+function Screen(props: { name: ScreenName } & ScreenProps<ScreenName>) {
+  const Real = UPLOAD_SCREENS[props.name];
+  return Real ? <Real params={props.params as never} /> : <OtherScreen {...props} />;
+}
+
+export interface RenderUploadOptions {
+  /** The screen the member comes from, below `screen`. */
+  readonly below?: ScreenRoute;
+  readonly screen: ScreenRoute;
+  /** The picked video's length; null for a file that cannot be played. */
+  readonly durationMs?: number | null;
+}
+
+export function renderUploadScreens({ below = { name: 'MainPages', params: undefined }, screen, durationMs = 90_000 }: RenderUploadOptions) {
+  const generalProvider = new RecordingGeneralProvider();
+  const uploads = { uploadReels: vi.fn<UploadReels['uploadReels']>(() => new Promise(() => {})) };
+  const registry = new AppObjectRegistry();
+  registry.register('GeneralProvider', () => generalProvider);
+  registry.register('UploadReels', () => uploads as unknown as UploadReels);
+  const players: FakePreviewPlayer[] = [];
+  const ffmpeg = new ControlledFfmpeg();
+  const media: ReelMedia = {
+    openPlayer: (video) => {
+      const player = new FakePreviewPlayer(durationMs, video);
+      players.push(player);
+      return player;
+    },
+    frameStrip: { frames: async () => ({ urls: [], release() {} }) },
+    createFfmpeg: () => ffmpeg,
+  };
+  const history = new TestHistoryHost();
+  let navigator: ScreenNavigator | null = null;
+  render(
+    <AppObjectsProvider value={registry}>
+      <ReelMediaProvider value={media}>
+        <NavigatorProvider screens={testScreenTable(Screen)} initial={below} historyHost={history as unknown as Window}>
+          <DialogHost />
+          <NavigatorProbe onNavigator={(given) => (navigator = given)} />
+        </NavigatorProvider>
+      </ReelMediaProvider>
+    </AppObjectsProvider>,
+  );
+  // Opened once the stack follows the history, as on a running app.
+  act(() => (navigator as ScreenNavigator | null)?.push(screen.name, screen.params as never));
+  return { generalProvider, uploads, players, ffmpeg, history };
+}
+
+/** Hands the navigator to the test, which opens the screen under test as the member's tap would. */
+function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: ScreenNavigator) => void }) {
+  onNavigator(useNavigator());
+  return null;
+}
+
+/** A session history of its own per test, so screens pushed in one test do not leak into the next. */
+export class TestHistoryHost {
+  readonly #entries: unknown[] = [null];
+  #index = 0;
+  readonly #listeners = new Set<(event: PopStateEvent) => void>();
+  readonly history = {
+    state: null as unknown,
+    pushState: (state: unknown) => {
+      this.#entries.splice(this.#index + 1, Infinity, state);
+      this.#index++;
+      this.history.state = state;
+    },
+    replaceState: (state: unknown) => {
+      this.#entries[this.#index] = state;
+      this.history.state = state;
+    },
+    back: () => this.go(-1),
+    go: (delta: number) => this.go(delta),
+  };
+  go(delta: number) {
+    this.#index = Math.max(0, Math.min(this.#entries.length - 1, this.#index + delta));
+    this.history.state = this.#entries[this.#index];
+    const event = { state: this.#entries[this.#index] } as PopStateEvent;
+    queueMicrotask(() => this.#listeners.forEach((listener) => listener(event)));
+  }
+  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
+    this.#listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
+    this.#listeners.delete(listener);
+  }
+}
