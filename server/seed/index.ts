@@ -5,6 +5,7 @@
  */
 import type { Path } from '../../src/platform/paths';
 import type { Timestamp, WriteData } from '../../src/platform/values';
+import { seedChat } from './chat';
 import { seedReels } from './reels';
 import { seedTelevision } from './tv';
 import { seedUsers } from './users';
@@ -30,7 +31,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void> | void;
 }
 
-export const seedSteps: readonly SeedStep[] = [seedUsers, seedTelevision, seedReels];
+export const seedSteps: readonly SeedStep[] = [seedUsers, seedTelevision, seedReels, seedChat];
 
 export async function runSeed(context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) await step.run(context);
