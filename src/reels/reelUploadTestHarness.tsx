@@ -1,16 +1,15 @@
 /** For the trim and caption pages' tests: the two screens with fake media, FFmpeg and uploads. */
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { vi } from 'vitest';
 import type { FfmpegResult, VideoPlayerState } from '../platform/media';
 import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import { NavigatorProvider, useNavigator, type ScreenProps } from '../ui/Navigator';
+import { useNavigator } from '../ui/Navigator';
 import { Notifier } from '../ui/notifier';
 import type { ScreenNavigator } from '../ui/navigationStack';
-import type { ScreenName, ScreenRoute } from '../ui/screens';
-import { testScreenTable } from '../ui/testScreenTable';
-import { AppObjectsProvider } from '../ui/useAppObject';
+import type { ScreenRoute } from '../ui/screens';
+import { renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
 import ReelsCaptionPage from './ReelsCaptionPage';
 import VideoTrimPage from './VideoTrimPage';
 import { ReelMediaProvider, type PageFfmpeg, type PreviewPlayer, type ReelMedia } from './reelMedia';
@@ -99,20 +98,10 @@ export class ControlledFfmpeg implements PageFfmpeg {
   }
 }
 
-/** Every other screen shows its name and parameters, so a test can see what was opened. */
-function OtherScreen({ name, params }: { name: ScreenName } & ScreenProps<ScreenName>) {
-  return <h1>{`${name} ${JSON.stringify(params ?? null)}`}</h1>;
-}
-
-const UPLOAD_SCREENS: Partial<Record<ScreenName, ComponentType<{ params: never }>>> = {
+const UPLOAD_SCREENS: RealScreens = {
   VideoTrimPage: VideoTrimPage as ComponentType<{ params: never }>,
   ReelsCaptionPage: ReelsCaptionPage as ComponentType<{ params: never }>,
 };
-
-function Screen(props: { name: ScreenName } & ScreenProps<ScreenName>) {
-  const Real = UPLOAD_SCREENS[props.name];
-  return Real ? <Real params={props.params as never} /> : <OtherScreen {...props} />;
-}
 
 export interface RenderUploadOptions {
   /** The screen the member comes from, below `screen`. */
@@ -141,16 +130,19 @@ export function renderUploadScreens({ below = { name: 'MainPages', params: undef
   };
   const history = new TestHistoryHost();
   let navigator: ScreenNavigator | null = null;
-  render(
-    <AppObjectsProvider value={registry}>
-      <ReelMediaProvider value={media}>
-        <NavigatorProvider screens={testScreenTable(Screen)} initial={below} historyHost={history as unknown as Window}>
-          <DialogHost />
-          <NavigatorProbe onNavigator={(given) => (navigator = given)} />
-        </NavigatorProvider>
-      </ReelMediaProvider>
-    </AppObjectsProvider>,
-  );
+  renderTestApp({
+    screens: UPLOAD_SCREENS,
+    initial: below,
+    registry,
+    wrap: (content) => <ReelMediaProvider value={media}>{content}</ReelMediaProvider>,
+    overlays: (
+      <>
+        <DialogHost />
+        <NavigatorProbe onNavigator={(given) => (navigator = given)} />
+      </>
+    ),
+    historyHost: history,
+  });
   // Opened once the stack follows the history, as on a running app.
   act(() => (navigator as ScreenNavigator | null)?.push(screen.name, screen.params as never));
   return { generalProvider, uploads, players, ffmpeg, history };
@@ -160,37 +152,4 @@ export function renderUploadScreens({ below = { name: 'MainPages', params: undef
 function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: ScreenNavigator) => void }) {
   onNavigator(useNavigator());
   return null;
-}
-
-/** A session history of its own per test, so screens pushed in one test do not leak into the next. */
-export class TestHistoryHost {
-  readonly #entries: unknown[] = [null];
-  #index = 0;
-  readonly #listeners = new Set<(event: PopStateEvent) => void>();
-  readonly history = {
-    state: null as unknown,
-    pushState: (state: unknown) => {
-      this.#entries.splice(this.#index + 1, Infinity, state);
-      this.#index++;
-      this.history.state = state;
-    },
-    replaceState: (state: unknown) => {
-      this.#entries[this.#index] = state;
-      this.history.state = state;
-    },
-    back: () => this.go(-1),
-    go: (delta: number) => this.go(delta),
-  };
-  go(delta: number) {
-    this.#index = Math.max(0, Math.min(this.#entries.length - 1, this.#index + delta));
-    this.history.state = this.#entries[this.#index];
-    const event = { state: this.#entries[this.#index] } as PopStateEvent;
-    queueMicrotask(() => this.#listeners.forEach((listener) => listener(event)));
-  }
-  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
-    this.#listeners.add(listener);
-  }
-  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
-    this.#listeners.delete(listener);
-  }
 }

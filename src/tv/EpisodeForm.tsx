@@ -3,13 +3,9 @@
  * control, "Title", "Video ID eg: 861577092", and "Cancel" / "Proceed". The page owns the
  * values, so they are still there the next time the form opens.
  */
-import { useRef, useState } from 'react';
-import type { PictureSource } from '../platform/media';
 import { AddPersonIcon, CameraIcon, GalleryIcon } from '../ui/icons';
-import { useMedia } from '../ui/media';
-import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
-import { storeMediaPictureFileToStorage } from './pictures';
+import { usePictureUpload } from './PictureControl';
 import './tvPages.css';
 
 /** The chooser re-encodes the thumbnail to JPEG at this quality in per cent. */
@@ -77,58 +73,7 @@ export function EpisodeForm({ values, onChange, uploading, onPictureBusy, onCanc
  * circle shows it. A thin progress mark stands in the circle while a pick or upload is under way.
  */
 function ThumbnailControl({ thumbnail, onUploaded, onBusy }: { thumbnail: string; onUploaded: (url: string) => void; onBusy: (busy: boolean) => void }) {
-  const { backend } = useServices();
-  const { pictureChooser } = useMedia();
-  const [busy, setBusyMark] = useState(false);
-  const [asking, setAsking] = useState(false);
-  // A new tap starts over; only the latest attempt may change the thumbnail or the busy mark.
-  const attempt = useRef(0);
-
-  const setBusy = (value: boolean) => {
-    setBusyMark(value);
-    onBusy(value);
-  };
-
-  const start = () => {
-    attempt.current++;
-    setBusy(true);
-    setAsking(true);
-  };
-
-  const dismiss = () => {
-    setAsking(false);
-    setBusy(false);
-  };
-
-  // Called straight from the tap: browsers open the file chooser only for a user gesture.
-  const choose = async (source: PictureSource) => {
-    setAsking(false);
-    const mine = ++attempt.current;
-    const isLatest = () => attempt.current === mine;
-    let file: File | null;
-    try {
-      file = await pictureChooser.choose(source, THUMBNAIL_QUALITY_PERCENT);
-    } catch {
-      console.log('failed to pick image');
-      if (isLatest()) setBusy(false);
-      return;
-    }
-    if (file === null) {
-      if (isLatest()) setBusy(false);
-      return;
-    }
-    let url: string;
-    try {
-      url = await storeMediaPictureFileToStorage(backend.files, file);
-    } catch {
-      // The mark stays and the form keeps its earlier thumbnail; a new tap starts over.
-      return;
-    }
-    if (url !== '' && isLatest()) {
-      onUploaded(url);
-      setBusy(false);
-    }
-  };
+  const { busy, asking, start, dismiss, choose } = usePictureUpload(THUMBNAIL_QUALITY_PERCENT, onUploaded, onBusy);
 
   return (
     <div className="zn-thumbcontrol">

@@ -21,53 +21,7 @@ export interface PictureControlProps {
 }
 
 export function PictureControl({ pictureUrl, onUploaded }: PictureControlProps) {
-  const { backend } = useServices();
-  const { pictureChooser } = useMedia();
-  const [busy, setBusy] = useState(false);
-  const [asking, setAsking] = useState(false);
-  // A new tap starts over; only the latest attempt may change the picture or the busy mark.
-  const attempt = useRef(0);
-
-  const start = () => {
-    attempt.current++;
-    setBusy(true);
-    setAsking(true);
-  };
-
-  const dismiss = () => {
-    setAsking(false);
-    setBusy(false);
-  };
-
-  // Called straight from the tap: browsers open the file chooser only for a user gesture.
-  const choose = async (source: PictureSource) => {
-    setAsking(false);
-    const mine = ++attempt.current;
-    const isLatest = () => attempt.current === mine;
-    let file: File | null;
-    try {
-      file = await pictureChooser.choose(source, FORM_PICTURE_QUALITY_PERCENT);
-    } catch {
-      console.log('failed to pick image');
-      if (isLatest()) setBusy(false);
-      return;
-    }
-    if (file === null) {
-      if (isLatest()) setBusy(false);
-      return;
-    }
-    let url: string;
-    try {
-      url = await storeMediaPictureFileToStorage(backend.files, file);
-    } catch {
-      // The progress mark stays and the form keeps its earlier picture; a new tap starts over.
-      return;
-    }
-    if (url !== '' && isLatest()) {
-      onUploaded(url);
-      setBusy(false);
-    }
-  };
+  const { busy, asking, start, dismiss, choose } = usePictureUpload(FORM_PICTURE_QUALITY_PERCENT, onUploaded);
 
   return (
     <div className="zn-picturecontrol">
@@ -97,4 +51,67 @@ export function PictureControl({ pictureUrl, onUploaded }: PictureControlProps) 
       )}
     </div>
   );
+}
+
+/**
+ * What a round picture control does, whatever it shows: a tap asks for the source, the chosen
+ * picture is uploaded to "media_image/" and handed on. `busy` holds from the tap until the
+ * upload is done or the member gives up; `onBusyChange` hears each change of it, for a form that
+ * must not go on while a picture is under way.
+ */
+export function usePictureUpload(qualityPercent: number, onUploaded: (url: string) => void, onBusyChange?: (busy: boolean) => void) {
+  const { backend } = useServices();
+  const { pictureChooser } = useMedia();
+  const [busy, setBusyMark] = useState(false);
+  const [asking, setAsking] = useState(false);
+  // A new tap starts over; only the latest attempt may change the picture or the busy mark.
+  const attempt = useRef(0);
+
+  const setBusy = (value: boolean) => {
+    setBusyMark(value);
+    onBusyChange?.(value);
+  };
+
+  const start = () => {
+    attempt.current++;
+    setBusy(true);
+    setAsking(true);
+  };
+
+  const dismiss = () => {
+    setAsking(false);
+    setBusy(false);
+  };
+
+  // Called straight from the tap: browsers open the file chooser only for a user gesture.
+  const choose = async (source: PictureSource) => {
+    setAsking(false);
+    const mine = ++attempt.current;
+    const isLatest = () => attempt.current === mine;
+    let file: File | null;
+    try {
+      file = await pictureChooser.choose(source, qualityPercent);
+    } catch {
+      console.log('failed to pick image');
+      if (isLatest()) setBusy(false);
+      return;
+    }
+    if (file === null) {
+      if (isLatest()) setBusy(false);
+      return;
+    }
+    let url: string;
+    try {
+      url = await storeMediaPictureFileToStorage(backend.files, file);
+    } catch {
+      // The progress mark stays and the form keeps its earlier picture; a new tap starts over.
+      return;
+    }
+    if (url !== '' && isLatest()) {
+      onUploaded(url);
+      setBusy(false);
+    }
+  };
+
+  return { busy, asking, start, dismiss, choose };
 }

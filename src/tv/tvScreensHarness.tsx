@@ -1,5 +1,4 @@
 /** For the programme and viewing pages' tests: the screens over the in-process backend with fake device parts. */
-import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryKeyValueStore } from '../accounts/testDevice';
 import type { Backend, Documents } from '../platform/backend';
@@ -8,14 +7,10 @@ import type { Device } from '../platform/device';
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer, PictureChooser } from '../platform/media';
 import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import { KeyValueStoreProvider } from '../ui/keyValueStore';
-import { LiveStreamPlayerProvider, MediaProvider } from '../ui/media';
-import { NavigatorProvider, type ScreenProps } from '../ui/Navigator';
+import { LiveStreamPlayerProvider } from '../ui/media';
 import { Notifier } from '../ui/notifier';
-import type { ScreenName, ScreenRoute } from '../ui/screens';
-import { ServicesProvider } from '../ui/services';
-import { testScreenTable } from '../ui/testScreenTable';
-import { AppObjectsProvider } from '../ui/useAppObject';
+import type { ScreenRoute } from '../ui/screens';
+import { renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
 import TvPageView from './TvPageView';
 
@@ -46,20 +41,10 @@ export class FakeLiveStreamPlayer implements LiveStreamPlayer {
   }
 }
 
-/** Every other screen shows its name and parameters, so a test can see what was opened. */
-function OtherScreen({ name, params }: { name: ScreenName } & ScreenProps<ScreenName>) {
-  return <h1>{`${name} ${JSON.stringify(params ?? null)}`}</h1>;
-}
-
-const TV_SCREENS: Partial<Record<ScreenName, ComponentType<{ params: never }>>> = {
+const TV_SCREENS: RealScreens = {
   TvPage: TvPage as ComponentType<{ params: never }>,
   TvPageView: TvPageView as ComponentType<{ params: never }>,
 };
-
-function Screen(props: { name: ScreenName } & ScreenProps<ScreenName>) {
-  const Real = TV_SCREENS[props.name];
-  return Real ? <Real params={props.params as never} /> : <OtherScreen {...props} />;
-}
 
 export interface RenderTvOptions {
   readonly backend: Backend;
@@ -84,53 +69,15 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures 
   };
   const livePlayer = new FakeLiveStreamPlayer();
   const services = { backend: documents ? { ...backend, documents } : backend, device: { store } as unknown as Device, config };
-  render(
-    <ServicesProvider value={services}>
-      <KeyValueStoreProvider value={store}>
-        <AppObjectsProvider value={registry}>
-          <MediaProvider value={media}>
-            <LiveStreamPlayerProvider value={livePlayer}>
-              <NavigatorProvider screens={testScreenTable(Screen)} initial={initial} historyHost={new TestHistoryHost() as unknown as Window}>
-                <DialogHost />
-              </NavigatorProvider>
-            </LiveStreamPlayerProvider>
-          </MediaProvider>
-        </AppObjectsProvider>
-      </KeyValueStoreProvider>
-    </ServicesProvider>,
-  );
+  renderTestApp({
+    screens: TV_SCREENS,
+    initial,
+    registry,
+    services,
+    store,
+    media,
+    wrap: (content) => <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>,
+    overlays: <DialogHost />,
+  });
   return { generalProvider, store, livePlayer };
-}
-
-/** A session history of its own per test, so screens pushed in one test do not leak into the next. */
-class TestHistoryHost {
-  readonly #entries: unknown[] = [null];
-  #index = 0;
-  readonly #listeners = new Set<(event: PopStateEvent) => void>();
-  readonly history = {
-    state: null as unknown,
-    pushState: (state: unknown) => {
-      this.#entries.splice(this.#index + 1, Infinity, state);
-      this.#index++;
-      this.history.state = state;
-    },
-    replaceState: (state: unknown) => {
-      this.#entries[this.#index] = state;
-      this.history.state = state;
-    },
-    back: () => this.go(-1),
-    go: (delta: number) => this.go(delta),
-  };
-  go(delta: number) {
-    this.#index = Math.max(0, Math.min(this.#entries.length - 1, this.#index + delta));
-    this.history.state = this.#entries[this.#index];
-    const event = { state: this.#entries[this.#index] } as PopStateEvent;
-    queueMicrotask(() => this.#listeners.forEach((listener) => listener(event)));
-  }
-  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
-    this.#listeners.add(listener);
-  }
-  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
-    this.#listeners.delete(listener);
-  }
 }
