@@ -46,6 +46,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The largest chunk is the Firebase SDK, loaded only when a deployment runs on Firebase.
+    chunkSizeWarningLimit: 800,
   },
   // ffmpeg.wasm starts its worker from a file beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
