@@ -11,7 +11,9 @@ import type { DocumentStore } from './documentStore';
 import type { FileStore } from './fileStore';
 import type { PushService } from './push';
 import type { WatchHub } from './watchHub';
+import type { StoredDoc } from '../src/platform/memory/engine';
 import { encodeDocs, encodeSnapshot, runOperation } from './operations';
+import { resultRuns } from './resultPatch';
 
 export interface SocketServices {
   readonly accounts: Accounts;
@@ -98,7 +100,12 @@ export class SocketSessions {
             if (watches.has(wid)) throw new BackendError('invalid-argument', 'That watch id is in use');
             const target = (typeof message.target === 'object' && message.target !== null ? message.target : {}) as Record<string, unknown>;
             if ('query' in target) {
-              watches.set(wid, hub.watchQuery(decodeQuery(target.query), (docs) => send(socket, { type: 'results', wid, docs: encodeDocs(docs) })));
+              let delivered: StoredDoc[] | undefined;
+              const deliver = (docs: StoredDoc[]) => {
+                send(socket, delivered ? { type: 'resultsPatch', wid, runs: resultRuns(delivered, docs) } : { type: 'results', wid, docs: encodeDocs(docs) });
+                delivered = docs;
+              };
+              watches.set(wid, hub.watchQuery(decodeQuery(target.query), deliver));
             } else {
               const path = decodePath(target.path);
               watches.set(wid, hub.watchDocument(path, (data) => send(socket, { type: 'snapshot', wid, doc: encodeSnapshot(path, data) })));

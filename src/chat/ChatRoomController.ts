@@ -2,9 +2,9 @@
  * One open room: its state for the room screen and every chat write. The screen renders the
  * fields, calls the operations and re-renders at every notice.
  */
-import type { Auth, Documents, Files, Unsubscribe } from '../platform/backend';
+import type { Auth, Documents, Files, QueryDocument, Unsubscribe } from '../platform/backend';
 import type { PictureChooser, PictureSource } from '../platform/media';
-import { serverTime } from '../platform/values';
+import { serverTime, type DocumentData } from '../platform/values';
 import { Notifier } from '../ui/notifier';
 import {
   MessageField,
@@ -62,6 +62,8 @@ export class ChatRoomController extends Notifier {
   blurInput: () => void = () => {};
 
   private stopMessages: Unsubscribe | null = null;
+  /** Messages already read, by their stored data: a long room's deliveries repeat almost all of them. */
+  private readonly readMessages = new WeakMap<DocumentData, ChatMessage | null>();
   private readonly clock: MicrosClock;
   private readonly uploadSuffix: () => string;
 
@@ -82,7 +84,7 @@ export class ChatRoomController extends Notifier {
     try {
       this.stopMessages = this.deps.documents.watchQuery(query, {
         next: (snapshot) => {
-          this.messages = snapshot.docs.map((doc) => readMessage(doc.id, doc.data)).filter((message) => message !== null);
+          this.messages = snapshot.docs.map((doc) => this.messageOf(doc)).filter((message) => message !== null);
           this.notify();
         },
         // A room whose messages cannot be read shows none; the member is not told.
@@ -171,6 +173,14 @@ export class ChatRoomController extends Notifier {
     } catch {
       // The message stays in the list; the live query shows whatever the store holds.
     }
+  }
+
+  private messageOf(doc: QueryDocument): ChatMessage | null {
+    const known = this.readMessages.get(doc.data);
+    if (known === null || known?.id === doc.id) return known;
+    const message = readMessage(doc.id, doc.data);
+    this.readMessages.set(doc.data, message);
+    return message;
   }
 
   /** Ends the live message list; the screen calls this when it closes. */

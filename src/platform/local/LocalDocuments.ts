@@ -2,18 +2,35 @@
 import type { DocumentSnapshot, Documents, Observer, Query, QueryDocument, QuerySnapshot, Unsubscribe } from '../backend';
 import { checkWriteData } from '../memory/engine';
 import { checkCollectionPath, checkDocumentPath, type Path } from '../paths';
-import type { BackendError, WriteData } from '../values';
+import { BackendError, type WriteData } from '../values';
 import type { Connection } from './connection';
-import { decodeData, encodeQuery, encodeWriteData, type OperationResults, type WireData, type WireQueryDoc, type WireSnapshot } from './protocol';
+import { decodeData, encodeQuery, encodeWriteData, type OperationResults, type WireData, type WireQueryDoc, type WireResultRun, type WireSnapshot } from './protocol';
 
 function snapshotOf(path: Path, wire: WireSnapshot): DocumentSnapshot {
   return wire.exists ? { id: wire.id, path: [...path], exists: true, data: decodeData(wire.data) } : { id: wire.id, path: [...path], exists: false, data: undefined };
 }
 
+function queryDocOf(collection: Path, doc: WireQueryDoc): QueryDocument {
+  return { id: doc.id, path: [...collection, doc.id], exists: true, data: decodeData(doc.data) };
+}
+
 function resultOf(collection: Path, docs: WireQueryDoc[]): QuerySnapshot {
-  return {
-    docs: docs.map((doc): QueryDocument => ({ id: doc.id, path: [...collection, doc.id], exists: true, data: decodeData(doc.data) })),
-  };
+  return { docs: docs.map((doc) => queryDocOf(collection, doc)) };
+}
+
+/** The result a patch describes, from the one held before it. */
+function patched(held: readonly QueryDocument[], runs: WireResultRun[], collection: Path): QueryDocument[] {
+  const docs: QueryDocument[] = [];
+  for (const run of runs) {
+    if ('keep' in run) {
+      const [start, count] = run.keep;
+      if (start < 0 || start + count > held.length) throw new BackendError('internal', 'A result patch points past the result it patches');
+      docs.push(...held.slice(start, start + count));
+    } else {
+      docs.push(queryDocOf(collection, run.doc));
+    }
+  }
+  return docs;
 }
 
 /** Runs a local check; a failure is reported the way the operation reports any other. */
@@ -79,9 +96,22 @@ export class LocalDocuments implements Documents {
     } catch (error) {
       return failWatch(observer, error);
     }
+    // Later results come as runs against this one, so the last result is kept to apply them to.
+    let held: readonly QueryDocument[] = [];
     return this.connection.watch(
       { query: wire },
-      (message) => message.type === 'results' && observer.next(resultOf(query.collection, message.docs)),
+      (message) => {
+        if (message.type === 'results') held = resultOf(query.collection, message.docs).docs;
+        else if (message.type === 'resultsPatch') {
+          try {
+            held = patched(held, message.runs, query.collection);
+          } catch (error) {
+            observer.error?.(error as BackendError);
+            return;
+          }
+        } else return;
+        observer.next({ docs: held });
+      },
       (error) => observer.error?.(error),
     );
   }

@@ -7,7 +7,7 @@ import { BackendError } from '../values';
 import { MAX_MESSAGE_BYTES, type ClientMessage, type Operation, type ServerMessage, type WatchTarget, type WireError } from './protocol';
 import { SOCKET_OPEN, messageText, reconnectDelay, type SocketConstructor, type SocketLike } from './transport';
 
-export type WatchDelivery = Extract<ServerMessage, { type: 'snapshot' | 'results' }>;
+export type WatchDelivery = Extract<ServerMessage, { type: 'snapshot' | 'results' | 'resultsPatch' }>;
 
 interface WatchEntry {
   readonly target: WatchTarget;
@@ -206,6 +206,15 @@ export class Connection {
         const payload = JSON.stringify(message.type === 'snapshot' ? message.doc : message.docs);
         if (payload === watch.last) return;
         watch.last = payload;
+        watch.deliver(message);
+        return;
+      }
+      case 'resultsPatch': {
+        const watch = this.watches.get(message.wid);
+        if (!watch) return;
+        // A patch always changes the result, and the next whole result must not be taken for
+        // the one held before this patch.
+        watch.last = undefined;
         watch.deliver(message);
         return;
       }

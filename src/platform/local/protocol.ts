@@ -20,7 +20,8 @@
  *   - {type:"op", rid, operation} → "reply" {rid, result} or "failed" {rid, error}. Deliveries a
  *     write causes on the same socket are sent before its reply.
  *   - {type:"watch", wid, target} → "snapshot"/"results" {wid, ...}: a first delivery, then one at
- *     every change of the result; "watchFailed" ends it. {type:"unwatch", wid} ends it.
+ *     every change (a query's later results come as "resultsPatch" {wid, runs} against the
+ *     result delivered before it); "watchFailed" ends it. {type:"unwatch", wid} ends it.
  *   - {type:"registerDevice", rid, appId, subscriptionId?, deviceSecret?} needs no session: the
  *     server answers "device" {rid, subscriptionId, deviceSecret} (a new subscription unless the
  *     given id and secret match one) and sends "push" messages for that subscription to this socket.
@@ -272,6 +273,12 @@ export interface WireQueryDoc {
   data: WireData;
 }
 
+/**
+ * One run of a patched result, in order: `keep` [start, count] repeats documents of the result
+ * delivered before, by position; `doc` is a document that result did not hold as it is now.
+ */
+export type WireResultRun = { keep: [number, number] } | { doc: WireQueryDoc };
+
 /** What each operation answers as its "result". */
 export interface OperationResults {
   get: WireSnapshot;
@@ -310,6 +317,8 @@ export type ServerMessage =
   | { type: 'failed'; rid: number; error: WireError }
   | { type: 'snapshot'; wid: number; doc: WireSnapshot }
   | { type: 'results'; wid: number; docs: WireQueryDoc[] }
+  /** A later result as runs against the one delivered before: see WireResultRun. */
+  | { type: 'resultsPatch'; wid: number; runs: WireResultRun[] }
   | { type: 'watchFailed'; wid: number; error: WireError }
   | { type: 'device'; rid: number; subscriptionId: string; deviceSecret: string }
   | { type: 'push'; notification: PushMessage }

@@ -323,5 +323,6 @@ export function generateId(): string {
 
 /** Whether two query results are the same documents with the same data, in the same order. */
 export function sameResult(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
-  return a.length === b.length && a.every((doc, i) => doc.id === b[i].id && valuesEqual(doc.data, b[i].data));
+  // The same data object is the same content: stores replace data on write, never change it.
+  return a.length === b.length && a.every((doc, i) => doc.id === b[i].id && (doc.data === b[i].data || valuesEqual(doc.data, b[i].data)));
 }
