@@ -1,0 +1,321 @@
+// Two members, two phones: finding each other through the chat search, a text, an animated emoji
+// and a picture one way, a reply the other way, both rooms lists following live, the other
+// member's presence in the room's header, and a push to the receiver's device for every text.
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { roomIdFor } from '../src/chat/roomId';
+import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
+import { createMember, op, signInThroughForm, userRecord, type Member } from './backend';
+import { expect, test, uniqueEmail } from './fixtures';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${process.env.E2E_SCREENS_DIR ?? 'test-results/screens'}/${name}.png` });
+}
+
+/**
+ * Letters only, so the user name is a word the member search finds as typed; no "z", because
+ * the search ends its range at the typed text followed by "z" and would leave such a name out.
+ */
+function uniqueName(prefix: string): string {
+  const letters = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => String.fromCharCode(97 + (byte % 25))).join('');
+  return `${prefix}${letters}`;
+}
+
+/** How the search, the rooms list and the room header show a user name. */
+function shownName(userName: string): string {
+  return userName.charAt(0).toUpperCase() + userName.slice(1);
+}
+
+interface Phone {
+  readonly page: Page;
+  readonly member: Member;
+  readonly userName: string;
+  /** Uncaught errors of the page. */
+  readonly errors: string[];
+}
+
+/**
+ * A member on a phone of its own, signed in through the form. The phone registers for pushes at
+ * start-up, before the member signs in, so sign-in stores its "deviceToken".
+ */
+async function phone(browser: Browser, request: APIRequestContext, prefix: string): Promise<Phone & { deviceToken: string }> {
+  const userName = uniqueName(prefix);
+  const member = await createMember(request, uniqueEmail(prefix), userName);
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PUSH_STORAGE_KEY)).not.toBeNull();
+  await signInThroughForm(page, member.email, member.password);
+  let deviceToken = '';
+  await expect
+    .poll(async () => {
+      const token = (await userRecord(request, member, member.uid))?.deviceToken;
+      deviceToken = typeof token === 'string' ? token : '';
+      return deviceToken;
+    })
+    .not.toBe('');
+  return { page, member, userName, errors, deviceToken };
+}
+
+/** A room another member wrote in a while ago, as their device stores it. */
+async function olderRoom(request: APIRequestContext, sender: Member, senderName: string, receiver: Member, receiverName: string, text: string) {
+  const message = { id: null, url: '', text, type: 'text', authorId: sender.uid, createdOn: '2026-01-05T10:00:00.000' };
+  const path = ['ChatRooms', roomIdFor(sender.uid, receiver.uid)];
+  const user = (member: Member, name: string) => ({ userId: member.uid, email: member.email, name, profile: '' });
+  await op(request, sender, {
+    op: 'set',
+    path,
+    data: {
+      id: null,
+      createdOn: message.createdOn,
+      updatedOn: null,
+      type: null,
+      subscriptionType: null,
+      lastMessage: message,
+      membersId: [sender.uid, receiver.uid],
+      members: { senderId: user(sender, senderName), receiverId: user(receiver, receiverName) },
+    },
+  });
+  await op(request, sender, { op: 'add', collection: [...path, 'Messages'], data: message });
+  await op(request, sender, { op: 'update', path, data: { lastMessageTimeStamp: { $sentinel: 'serverTime' } } });
+}
+
+interface PushRequest {
+  readonly to: unknown;
+  readonly heading: unknown;
+  readonly body: unknown;
+}
+
+/** The push requests the page sends to the push service. */
+function recordPushRequests(page: Page): PushRequest[] {
+  const requests: PushRequest[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/api/v1/notifications')) return;
+    const body = request.postDataJSON() as { include_player_ids?: unknown[]; headings?: { en?: unknown }; contents?: { en?: unknown } };
+    requests.push({ to: body.include_player_ids, heading: body.headings?.en, body: body.contents?.en });
+  });
+  return requests;
+}
+
+async function openChatsTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await expect(page.getByRole('tab', { name: 'Chats', selected: true })).toBeVisible();
+  return page.getByRole('region', { name: 'Chats' }).getByRole('listitem');
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** A small picture drawn by the phone itself, as its camera roll would hold one. */
+async function pngPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    const sky = context.createLinearGradient(0, 0, 0, 120);
+    sky.addColorStop(0, '#f7b267');
+    sky.addColorStop(1, '#7b2cbf');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 160, 120);
+    context.fillStyle = '#ffe066';
+    context.beginPath();
+    context.arc(80, 90, 30, 0, Math.PI * 2);
+    context.fill();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The top of each element on screen, so their order can be compared. */
+async function tops(locators: readonly Locator[]): Promise<number[]> {
+  return Promise.all(locators.map(async (locator) => (await locator.boundingBox())?.y ?? Number.NaN));
+}
+
+test('two members find each other, exchange a text, an emoji, a picture and a reply, with presence and pushes', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const bisi = await phone(browser, request, 'bisi');
+  const chidi = await createMember(request, uniqueEmail('chidi'), uniqueName('chidi'));
+  await olderRoom(request, chidi, 'chidi', bisi.member, bisi.userName, 'Happy new year!');
+  const ada = await phone(browser, request, 'ada');
+  const pushes = recordPushRequests(ada.page);
+  const adaShown = shownName(ada.userName);
+  const bisiShown = shownName(bisi.userName);
+
+  // Bisi keeps the Chats tab open while Ada writes.
+  const bisiRooms = await openChatsTab(bisi.page);
+  await expect(bisiRooms).toHaveCount(1);
+  await expect(bisiRooms.first()).toContainText('Happy new year!');
+
+  const adaRooms = await openChatsTab(ada.page);
+  await expect(ada.page.getByText('You have no chats currently, search for someone!')).toBeVisible();
+
+  // Ada finds Bisi by the first letters of the user name.
+  await ada.page.getByRole('button', { name: 'Search Chats or users' }).click();
+  await ada.page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(bisi.userName.slice(0, 6));
+  const found = ada.page.getByRole('list', { name: 'Members found' }).getByRole('button');
+  await expect(found).toHaveCount(1);
+  await expect(found).toContainText(bisiShown);
+  await expect(found).toContainText(bisi.member.email);
+  await expect(ada.page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeHidden();
+  await screenshot(ada.page, 'chat-search');
+  await found.click();
+
+  const adaRoom = ada.page.getByRole('log', { name: `Messages with ${bisiShown}` });
+  await expect(ada.page.getByRole('heading', { name: bisiShown })).toBeVisible();
+  // The presence line under the name (the bubbles' times are not paragraphs).
+  const presence = ada.page.getByRole('paragraph').filter({ hasText: /^(Online|just now)$/ });
+  await expect(presence).toHaveText('Online');
+
+  const texts = ['Good evening, Bisi!', 'Are you coming to choir practice?'];
+  const message = ada.page.getByRole('textbox', { name: 'Message' });
+  for (const [index, text] of texts.entries()) {
+    await message.fill(text);
+    if (index === 0) await ada.page.getByRole('button', { name: 'Send', exact: true }).click();
+    else await message.press('Enter');
+    await expect(message).toHaveValue('');
+    await expect(adaRoom.getByText(text)).toBeVisible();
+    await expect(bisiRooms.first()).toContainText(adaShown);
+    await expect(bisiRooms.first()).toContainText(text);
+  }
+  // The older room has moved down.
+  await expect(bisiRooms).toHaveCount(2);
+  await expect(bisiRooms.nth(1)).toContainText('Happy new year!');
+
+  // The emoji panel stays open after a send.
+  // The panel's cells on screen load their animations from the backend's emoji service.
+  const animation = ada.page.waitForResponse((response) => response.url().endsWith('/emoji/s/e/notoemoji/latest/1f603/lottie.json'));
+  await ada.page.getByRole('button', { name: 'Emojis' }).click();
+  const panel = ada.page.getByRole('group', { name: 'Animated emojis' });
+  await expect(panel.getByRole('button')).toHaveCount(419);
+  await panel.getByRole('button', { name: 'Send 😃' }).click();
+  expect((await animation).status()).toBe(200);
+  await expect(adaRoom.getByRole('img', { name: 'Animated emoji' })).toHaveCount(1);
+  await expect(panel).toBeVisible();
+  await expect(bisiRooms.first()).toContainText('😁');
+  await screenshot(ada.page, 'chat-room-emoji-panel');
+  await ada.page.getByRole('button', { name: 'Emojis' }).click();
+  await expect(panel).toBeHidden();
+
+  const chooser = ada.page.waitForEvent('filechooser');
+  await ada.page.getByRole('button', { name: 'Send a picture' }).click();
+  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await pngPicture(ada.page) });
+  await expect(adaRoom.getByRole('button', { name: 'Open picture' })).toHaveCount(1);
+  // A picture's row has an empty second line.
+  await expect(bisiRooms.first()).not.toContainText('😁');
+  await expect(bisiRooms.first()).toContainText(adaShown);
+
+  // Bisi opens the room from the list: the bubbles in the order they were sent.
+  await bisiRooms.first().getByRole('button', { name: new RegExp(`^${adaShown}`) }).click();
+  const bisiRoom = bisi.page.getByRole('log', { name: `Messages with ${adaShown}` });
+  const bubbles = [
+    bisiRoom.getByText(texts[0]),
+    bisiRoom.getByText(texts[1]),
+    bisiRoom.getByRole('img', { name: 'Animated emoji' }),
+    bisiRoom.getByRole('button', { name: 'Open picture' }),
+  ];
+  for (const bubble of bubbles) await expect(bubble).toBeVisible();
+  const [first, second, emoji, picture] = await tops(bubbles);
+  expect(first).toBeLessThan(second);
+  expect(second).toBeLessThan(emoji);
+  expect(emoji).toBeLessThan(picture);
+  // The uploaded picture itself arrives, not only its bubble.
+  const pictureLoaded = () =>
+    bubbles[3].evaluate((button) => {
+      const image = button.querySelector('img');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    });
+  await expect.poll(pictureLoaded).toBe(true);
+  // Ada's messages are not Bisi's to delete.
+  await expect(bisiRoom.getByRole('group', { name: /^Your message/ })).toHaveCount(0);
+
+  const reply = 'Yes, see you at six.';
+  await bisi.page.getByRole('textbox', { name: 'Message' }).fill(reply);
+  await bisi.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bisiRoom.getByRole('group', { name: /^Your message/ })).toHaveCount(1);
+  await expect(adaRoom.getByText(reply)).toBeVisible();
+  await screenshot(bisi.page, 'chat-room');
+
+  // Bisi's presence follows Bisi's page.
+  await expect(presence).toHaveText('Online');
+  await setVisibility(bisi.page, 'hidden');
+  await expect(presence).toHaveText('just now');
+  await setVisibility(bisi.page, 'visible');
+  await expect(presence).toHaveText('Online');
+
+  // Back on Ada's list: Bisi, with Bisi's reply last.
+  await ada.page.getByRole('button', { name: 'Back' }).click();
+  await ada.page.getByRole('button', { name: 'Back' }).click();
+  await expect(adaRooms).toHaveCount(1);
+  await expect(adaRooms.first()).toContainText(bisiShown);
+  await expect(adaRooms.first()).toContainText(reply);
+  await expect(adaRooms.first()).toContainText('just now');
+  await bisi.page.getByRole('button', { name: 'Back' }).click();
+  // The room has slid away.
+  await expect(bisi.page.getByRole('log')).toHaveCount(0);
+  // Only for the picture: the screens' slide keeps running after the room has left the tree.
+  await bisi.page.waitForTimeout(800);
+  await expect(bisiRooms.first()).toContainText(reply);
+  await screenshot(bisi.page, 'chat-history');
+
+  const heading = `${ada.userName} just messaged you!`;
+  expect(pushes).toEqual(texts.map((body) => ({ to: [bisi.deviceToken], heading, body })));
+  expect([...ada.errors, ...bisi.errors]).toEqual([]);
+});
+
+test('a long room draws only the messages near the screen', async ({ page, request }) => {
+  // Seeding the room through the HTTP API takes most of this.
+  test.setTimeout(120_000);
+  const HISTORY = 1500;
+  const reader = await createMember(request, uniqueEmail('ngozi'), uniqueName('ngozi'));
+  const writerName = uniqueName('tunde');
+  const writer = await createMember(request, uniqueEmail('tunde'), writerName);
+  const collection = ['ChatRooms', roomIdFor(reader.uid, writer.uid), 'Messages'];
+  const seconds = Math.floor(Date.now() / 1000) - 24 * 60 * 60;
+  const createdOn = (i: number) => new Date((seconds + i) * 1000).toISOString().slice(0, 23);
+  const BATCH = 50;
+  for (let start = 0; start < HISTORY; start += BATCH) {
+    await Promise.all(
+      Array.from({ length: Math.min(BATCH, HISTORY - start) }, (_, k) =>
+        op(request, writer, {
+          op: 'add',
+          collection,
+          data: { id: null, url: '', text: `Earlier message ${start + k}`, type: 'text', authorId: writer.uid, createdOn: createdOn(start + k) },
+        }),
+      ),
+    );
+  }
+
+  await signInThroughForm(page, reader.email, reader.password);
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('button', { name: 'Search Chats or users' }).click();
+  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(writerName);
+  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+  const room = page.getByRole('log', { name: `Messages with ${shownName(writerName)}` });
+  const drawn = room.getByText(/^Earlier message \d+$/);
+  // The newest message sits at the bottom of the screen, the oldest is not drawn at all.
+  await expect(room.getByText(`Earlier message ${HISTORY - 1}`, { exact: true })).toBeInViewport();
+  await expect(room.getByText('Earlier message 0', { exact: true })).toHaveCount(0);
+  const atBottom = await drawn.count();
+  console.log(`long room: ${atBottom} message bubbles in the page at the bottom`);
+  expect(atBottom).toBeGreaterThan(0);
+  expect(atBottom).toBeLessThan(60);
+
+  // Scrolling up draws older messages in place of the newest ones.
+  await room.hover();
+  for (let step = 0; step < 10; step++) await page.mouse.wheel(0, -800);
+  await expect(room.getByText(`Earlier message ${HISTORY - 1}`, { exact: true })).toHaveCount(0);
+  const scrolled = await drawn.count();
+  console.log(`long room: ${scrolled} message bubbles in the page after scrolling up`);
+  expect(scrolled).toBeLessThan(60);
+  await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeHidden();
+  await screenshot(page, 'chat-room-long');
+});
