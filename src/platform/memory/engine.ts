@@ -27,8 +27,12 @@ function typeRank(value: FieldValue): number {
   return 10;
 }
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
 /** Compares texts by Unicode code point, which is the order of their UTF-8 bytes. */
 export function compareTexts(a: string, b: string): number {
+  // Without surrogate pairs the engine's own UTF-16 order is the code point order, and far faster.
+  if (!SURROGATE.test(a) && !SURROGATE.test(b)) return a < b ? -1 : a > b ? 1 : 0;
   const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
     const ca = a.codePointAt(i)!;
