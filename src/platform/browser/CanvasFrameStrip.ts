@@ -4,6 +4,7 @@
  */
 import type { FramePictures, VideoFrameStrip } from '../media';
 import { canvasToJpeg } from './jpegEncoding';
+import { mediaEvent } from './mediaEvent';
 
 const FRAME_QUALITY_PERCENT = 60;
 /** A seek that neither lands nor fails within this time ends the strip early. */
@@ -24,7 +25,7 @@ export class CanvasFrameStrip implements VideoFrameStrip {
     const pictures: string[] = [];
     try {
       element.src = source;
-      await nextEvent(element, 'loadedmetadata');
+      await mediaEvent(element, 'loadedmetadata', SEEK_TIMEOUT_MS);
       const duration = Number.isFinite(element.duration) ? element.duration : 0;
       if (duration <= 0 || element.videoWidth === 0 || element.videoHeight === 0) return pictures;
       const canvas = document.createElement('canvas');
@@ -35,7 +36,7 @@ export class CanvasFrameStrip implements VideoFrameStrip {
       for (let i = 0; i < count; i++) {
         // The middle of each slice of the strip, so the first picture is not a black opening frame.
         element.currentTime = (duration * (i + 0.5)) / count;
-        await nextEvent(element, 'seeked');
+        await mediaEvent(element, 'seeked', SEEK_TIMEOUT_MS);
         context.drawImage(element, 0, 0, canvas.width, canvas.height);
         const picture = await canvasToJpeg(canvas, FRAME_QUALITY_PERCENT);
         if (picture === null) break;
@@ -50,20 +51,4 @@ export class CanvasFrameStrip implements VideoFrameStrip {
       URL.revokeObjectURL(source);
     }
   }
-}
-
-function nextEvent(element: HTMLVideoElement, type: 'loadedmetadata' | 'seeked'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (outcome: () => void) => () => {
-      clearTimeout(timer);
-      element.removeEventListener(type, onEvent);
-      element.removeEventListener('error', onError);
-      outcome();
-    };
-    const onEvent = done(resolve);
-    const onError = done(() => reject(new Error('the video could not be decoded')));
-    const timer = setTimeout(done(() => reject(new Error('the video did not answer in time'))), SEEK_TIMEOUT_MS);
-    element.addEventListener(type, onEvent);
-    element.addEventListener('error', onError);
-  });
 }

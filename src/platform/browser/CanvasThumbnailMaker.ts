@@ -4,6 +4,7 @@
  */
 import type { ThumbnailMaker } from '../media';
 import { canvasToJpeg } from './jpegEncoding';
+import { mediaEvent } from './mediaEvent';
 
 /** The default frame: one second in, or the middle of a shorter video. */
 const DEFAULT_FRAME_SECONDS = 1;
@@ -19,10 +20,10 @@ export class CanvasThumbnailMaker implements ThumbnailMaker {
     const url = URL.createObjectURL(video);
     try {
       element.src = url;
-      await mediaEvent(element, 'loadedmetadata');
+      await mediaEvent(element, 'loadedmetadata', THUMBNAIL_TIMEOUT_MS);
       const duration = Number.isFinite(element.duration) ? element.duration : 0;
       element.currentTime = Math.min(DEFAULT_FRAME_SECONDS, duration / 2);
-      await mediaEvent(element, 'seeked');
+      await mediaEvent(element, 'seeked', THUMBNAIL_TIMEOUT_MS);
       if (element.videoWidth === 0 || element.videoHeight === 0) return null;
 
       const canvas = document.createElement('canvas');
@@ -40,21 +41,4 @@ export class CanvasThumbnailMaker implements ThumbnailMaker {
       URL.revokeObjectURL(url);
     }
   }
-}
-
-/** Resolves at the event; rejects on a media error or when the video stalls past the timeout. */
-function mediaEvent(element: HTMLVideoElement, type: 'loadedmetadata' | 'seeked'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (outcome: () => void) => () => {
-      clearTimeout(timer);
-      element.removeEventListener(type, onEvent);
-      element.removeEventListener('error', onError);
-      outcome();
-    };
-    const onEvent = done(resolve);
-    const onError = done(() => reject(new Error('the video could not be decoded')));
-    const timer = setTimeout(done(() => reject(new Error('the video did not load in time'))), THUMBNAIL_TIMEOUT_MS);
-    element.addEventListener(type, onEvent);
-    element.addEventListener('error', onError);
-  });
 }
