@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { dialogs as programDialogs, type DialogService, type OpenDialog } from './dialogs';
-import { CrossIcon, WarningIcon } from './icons';
+import { WarningIcon } from './icons';
+import { AlertCard } from './AlertCard';
 import { Modal } from './Modal';
 import { useNavigationStack } from './Navigator';
 import { useNotifier } from './useNotifier';
@@ -50,32 +51,21 @@ interface FormProps<F extends OpenDialog['form']> {
 function FormA({ dialog, service }: FormProps<'A'>) {
   const close = () => service.close(dialog.id);
   return (
-    <Modal role="alertdialog" cardClassName="zn-dialog zn-dialog--a" onDismiss={close}>
-      {({ titleId, textId }) => (
+    <AlertCard
+      title={dialog.title}
+      text={dialog.text}
+      onClose={close}
+      actions={
         <>
-          <button type="button" className="zn-dialog__close" aria-label="Close" onClick={close}>
-            <CrossIcon size={20} />
+          <button type="button" className="zn-dialog__button zn-dialog__button--cancel" onClick={close}>
+            Cancel
           </button>
-          <span className="zn-dialog__badge">
-            <WarningIcon size={34} strokeWidth={2.2} />
-          </span>
-          <h2 id={titleId} className="zn-dialog__title">
-            {dialog.title}
-          </h2>
-          <p id={textId} className="zn-dialog__text">
-            {dialog.text}
-          </p>
-          <div className="zn-dialog__actions">
-            <button type="button" className="zn-dialog__button zn-dialog__button--cancel" onClick={close}>
-              Cancel
-            </button>
-            <button type="button" className="zn-dialog__button zn-dialog__button--confirm" onClick={() => service.proceed(dialog)}>
-              Proceed
-            </button>
-          </div>
+          <button type="button" className="zn-dialog__button zn-dialog__button--confirm" onClick={() => service.proceed(dialog)}>
+            Proceed
+          </button>
         </>
-      )}
-    </Modal>
+      }
+    />
   );
 }
 
