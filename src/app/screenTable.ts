@@ -21,6 +21,8 @@ export const screenTable: ScreenTable = {
       preloadLiveStreamLibrary();
       return import('../tv/TvPageView');
     },
+    // The TV tabs fetch the page's own code early; the stream library waits for the page.
+    prefetch: () => import('../tv/TvPageView'),
   },
   SeeMorePage: { load: () => import('../tv/SeeMorePage') },
   ReelsCaptionPage: { load: () => import('../reels/ReelsCaptionPage') },

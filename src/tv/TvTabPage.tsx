@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { AppBarWidget } from '../ui/AppBarWidget';
 import { PersonIcon } from '../ui/icons';
 import { storedText, useKeyValueStore } from '../ui/keyValueStore';
-import { useNavigator } from '../ui/Navigator';
+import { useNavigator, usePrefetchScreen } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { FavouriteBarProvider } from './FavouriteBar';
 import './tvTabs.css';
@@ -50,6 +50,7 @@ export interface TvTabPageProps extends TvTabProps {
 
 export function TvTabPage({ signedInUid, heading, headingId, children }: TvTabPageProps) {
   const navigator = useNavigator();
+  usePrefetchScreen('TvPageView');
   return (
     <FavouriteBarProvider>
       <div className="zn-tvtab">

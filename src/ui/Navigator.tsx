@@ -39,6 +39,8 @@ export interface ScreenDefinition<N extends ScreenName> {
   readonly load: () => Promise<{ default: ComponentType<ScreenProps<N>> }>;
   /** The transition it opens with unless the caller names another; "plain" when absent. */
   readonly transition?: Transition;
+  /** Fetches the screen's code ahead of its opening without starting anything else; `load` when absent. */
+  readonly prefetch?: () => Promise<unknown>;
 }
 
 /** Every screen name → how to load it. */
@@ -47,6 +49,7 @@ export type ScreenTable = { readonly [N in ScreenName]: ScreenDefinition<N> };
 type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps<ScreenName>>>;
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
+const ScreenTableContext = createContext<ScreenTable | null>(null);
 
 interface EntryContextValue {
   readonly key: string;
@@ -78,8 +81,10 @@ export function NavigatorProvider({ screens, initial, historyHost, children }: N
   useEffect(() => stack.attach(historyHost ?? window), [stack, historyHost]);
   return (
     <NavigatorContext value={stack}>
-      <StackView stack={stack} components={components} />
-      {children}
+      <ScreenTableContext value={screens}>
+        <StackView stack={stack} components={components} />
+        {children}
+      </ScreenTableContext>
     </NavigatorContext>
   );
 }
@@ -119,6 +124,23 @@ function ScreenSlot({ entry, isTop, component: Screen }: { entry: ScreenEntry | 
       </EntryContext>
     </section>
   );
+}
+
+/** How long after a page settles its likely next screen's code is fetched. */
+const PREFETCH_DELAY_MS = 1500;
+
+/**
+ * Fetches a screen's code a moment after the calling page is shown, so a tap opens it without
+ * waiting for the network. A failed fetch is no matter: opening the screen fetches it again.
+ */
+export function usePrefetchScreen(name: ScreenName): void {
+  const table = useContext(ScreenTableContext);
+  useEffect(() => {
+    const definition = table?.[name];
+    if (!definition) return;
+    const timer = setTimeout(() => void (definition.prefetch ?? definition.load)().catch(() => undefined), PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [table, name]);
 }
 
 /** Opens and closes screens. */
