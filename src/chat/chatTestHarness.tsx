@@ -1,35 +1,19 @@
 /** For the chat screens' tests: the screens over the in-process backend with fake device parts. */
 import type { ComponentType } from 'react';
-import { vi } from 'vitest';
 import { MemoryKeyValueStore } from '../accounts/testDevice';
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { Device } from '../platform/device';
 import type { GallerySaver, PictureChooser, VisibilityObserver } from '../platform/media';
-import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
-import { Notifier } from '../ui/notifier';
+import { AppObjectRegistry } from '../ui/appObjects';
 import type { ScreenRoute } from '../ui/screens';
-import { renderTestApp, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import Chat from './Chat';
 import SearchUserChat from './SearchUserChat';
 import SingleChatRoomView from './SingleChatRoomView';
 
 export const EMOJI_BASE = 'https://emoji.test/emoji';
 
-/** What a member would have seen and what was asked of the push service, in order. */
-export class RecordingGeneralProvider extends Notifier implements GeneralProvider {
-  readonly shown: string[] = [];
-  showShorts = false;
-  setShowShorts() {}
-  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
-  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
-  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
-  logOutUser = () => Promise.resolve();
-  logOutUserWithOutClearingCache = () => Promise.resolve(true);
-  sendFollowNotification() {}
-  sendLikeNotification() {}
-  sendChatNotification = vi.fn((_heading: string, _body: string, _recipientUid: string) => {});
-}
 
 const CHAT_SCREENS: RealScreens = {
   MainPages: Chat as ComponentType<{ params: never }>,
@@ -63,3 +47,5 @@ export function renderChat({ backend, initial, identity = {}, saver, pictures }:
   renderTestApp({ screens: CHAT_SCREENS, initial, registry, services: { backend, device: { store } as unknown as Device, config }, store, media });
   return { generalProvider, store };
 }
+
+export { RecordingGeneralProvider };

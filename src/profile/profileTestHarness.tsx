@@ -1,6 +1,5 @@
 /** For the profile's tests: the screen over the in-process backend, with a recording provider. */
 import type { ComponentType } from 'react';
-import { vi } from 'vitest';
 import { MemoryKeyValueStore, MemorySecureStore, fakePush } from '../accounts/testDevice';
 import { newUserRecord } from '../accounts/userRecord';
 import type { Backend } from '../platform/backend';
@@ -8,32 +7,13 @@ import type { AppConfig } from '../platform/config';
 import type { PictureChooser } from '../platform/media';
 import { Timestamp } from '../platform/values';
 import SearchPageResult from '../search/SearchPageResult';
-import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
+import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import type { ScreenNavigator } from '../ui/navigationStack';
-import { Notifier } from '../ui/notifier';
 import type { ScreenRoute } from '../ui/screens';
 import type { AppServices } from '../ui/services';
-import { renderTestApp, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import PersonalProfile from './PersonalProfile';
 
-/** Remembers the toasts a member would have seen and the pushes asked for; the sections switch is real. */
-export class RecordingGeneralProvider extends Notifier implements GeneralProvider {
-  readonly shown: string[] = [];
-  showShorts = false;
-  setShowShorts(showShorts: boolean) {
-    this.showShorts = showShorts;
-    this.notify();
-  }
-  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
-  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
-  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
-  logOutUser = vi.fn((_navigator: ScreenNavigator) => Promise.resolve());
-  logOutUserWithOutClearingCache = vi.fn((_navigator: ScreenNavigator) => Promise.resolve(true));
-  sendFollowNotification = vi.fn((_recipientUid: string) => {});
-  sendLikeNotification() {}
-  sendChatNotification() {}
-}
 
 const REAL_SCREENS: RealScreens = {
   PersonalProfile: PersonalProfile as ComponentType<{ params: never }>,
@@ -74,3 +54,5 @@ export function renderScreen({ backend, initial, pictures }: RenderOptions) {
   const view = renderTestApp({ screens: REAL_SCREENS, initial, registry, services, store, media, overlays: <DialogHost /> });
   return { view, store, secureStore, generalProvider };
 }
+
+export { RecordingGeneralProvider };

@@ -3,32 +3,17 @@ import { act } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { vi } from 'vitest';
 import type { FfmpegResult, VideoPlayerState } from '../platform/media';
-import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
+import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { useNavigator } from '../ui/Navigator';
-import { Notifier } from '../ui/notifier';
 import type { ScreenNavigator } from '../ui/navigationStack';
 import type { ScreenRoute } from '../ui/screens';
-import { renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
 import ReelsCaptionPage from './ReelsCaptionPage';
 import VideoTrimPage from './VideoTrimPage';
 import { ReelMediaProvider, type PageFfmpeg, type PreviewPlayer, type ReelMedia } from './reelMedia';
 import type { UploadReels } from './UploadReels';
 
-/** What a member would have seen as toasts, in order. */
-export class RecordingGeneralProvider extends Notifier implements GeneralProvider {
-  readonly shown: string[] = [];
-  showShorts = false;
-  setShowShorts() {}
-  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
-  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
-  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
-  logOutUser = () => Promise.resolve();
-  logOutUserWithOutClearingCache = () => Promise.resolve(true);
-  sendFollowNotification() {}
-  sendLikeNotification() {}
-  sendChatNotification() {}
-}
 
 /** A player of a video of the given length that a test moves along by hand. */
 export class FakePreviewPlayer implements PreviewPlayer {
@@ -153,3 +138,5 @@ function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: ScreenNaviga
   onNavigator(useNavigator());
   return null;
 }
+
+export { RecordingGeneralProvider };

@@ -5,31 +5,16 @@ import type { Backend, Documents } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { Device } from '../platform/device';
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer, PictureChooser } from '../platform/media';
-import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
+import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { LiveStreamPlayerProvider } from '../ui/media';
-import { Notifier } from '../ui/notifier';
 import type { ScreenRoute } from '../ui/screens';
-import { renderTestApp, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
 import TvPageView from './TvPageView';
 
 export const ADMIN_EMAIL = 'admin@zelnora.demo';
 
-/** What a member would have seen as toasts, in order. */
-class RecordingGeneralProvider extends Notifier implements GeneralProvider {
-  readonly shown: string[] = [];
-  showShorts = false;
-  setShowShorts() {}
-  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
-  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
-  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
-  logOutUser = () => Promise.resolve();
-  logOutUserWithOutClearingCache = () => Promise.resolve(true);
-  sendFollowNotification() {}
-  sendLikeNotification() {}
-  sendChatNotification() {}
-}
 
 /** A live stream player that remembers what it was asked to play and whether it was let go. */
 export class FakeLiveStreamPlayer implements LiveStreamPlayer {

@@ -6,7 +6,10 @@
 import { render } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import type { KeyValueStore } from '../platform/device';
-import type { AppObjectRegistry } from './appObjects';
+import { vi } from 'vitest';
+import type { AppObjectRegistry, GeneralProvider } from './appObjects';
+import type { ScreenNavigator } from './navigationStack';
+import { Notifier } from './notifier';
 import { KeyValueStoreProvider } from './keyValueStore';
 import { MediaProvider, type MediaFacilities } from './media';
 import { NavigatorProvider, type ScreenProps } from './Navigator';
@@ -87,4 +90,25 @@ export class TestHistoryHost {
   removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
     this.#listeners.delete(listener);
   }
+}
+
+/**
+ * The program-wide object for screen tests: toasts as the member would have seen them, in order,
+ * and every sign-out and push request recorded for the test to look at.
+ */
+export class RecordingGeneralProvider extends Notifier implements GeneralProvider {
+  readonly shown: string[] = [];
+  showShorts = false;
+  setShowShorts(showShorts: boolean) {
+    this.showShorts = showShorts;
+    this.notify();
+  }
+  goodToast = (message: string) => void this.shown.push(`good: ${message}`);
+  badToast = (message: string) => void this.shown.push(`bad: ${message}`);
+  warningToast = (message: string) => void this.shown.push(`warning: ${message}`);
+  logOutUser = vi.fn((_navigator: ScreenNavigator) => Promise.resolve());
+  logOutUserWithOutClearingCache = vi.fn((_navigator: ScreenNavigator) => Promise.resolve(true));
+  sendFollowNotification = vi.fn((_recipientUid: string) => {});
+  sendLikeNotification = vi.fn((_recipientUid: string) => {});
+  sendChatNotification = vi.fn((_heading: string, _body: string, _recipientUid: string) => {});
 }
