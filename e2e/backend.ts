@@ -1,6 +1,7 @@
 // What a test does "behind the screen": another member's client talking to the local backend over
 // its HTTP API, to set up records or to read what a member's device wrote.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
 import { expect } from './fixtures';
 
 /** A member session on the backend, as another client of the network holds it. */
@@ -86,4 +87,24 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
+}
+
+/**
+ * Opens the app, waits for the device's push subscription (signing in before it exists leaves no
+ * "deviceToken", as a member who waits for the app would not), signs in through the form and
+ * returns the push address the sign-in stored in the member's record.
+ */
+export async function signInWithDeviceToken(page: Page, request: APIRequestContext, member: Member): Promise<string> {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PUSH_STORAGE_KEY)).not.toBeNull();
+  await signInThroughForm(page, member.email, member.password);
+  let deviceToken = '';
+  await expect
+    .poll(async () => {
+      const token = (await userRecord(request, member, member.uid))?.deviceToken;
+      deviceToken = typeof token === 'string' ? token : '';
+      return deviceToken;
+    })
+    .not.toBe('');
+  return deviceToken;
 }

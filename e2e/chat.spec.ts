@@ -3,8 +3,7 @@
 // member's presence in the room's header, and a push to the receiver's device for every text.
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { roomIdFor } from '../src/chat/roomId';
-import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
-import { createMember, op, signInThroughForm, userRecord, type Member } from './backend';
+import { createMember, op, signInThroughForm, signInWithDeviceToken, type Member } from './backend';
 import { expect, test, uniqueEmail } from './fixtures';
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -45,17 +44,7 @@ async function phone(browser: Browser, request: APIRequestContext, prefix: strin
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto('/');
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PUSH_STORAGE_KEY)).not.toBeNull();
-  await signInThroughForm(page, member.email, member.password);
-  let deviceToken = '';
-  await expect
-    .poll(async () => {
-      const token = (await userRecord(request, member, member.uid))?.deviceToken;
-      deviceToken = typeof token === 'string' ? token : '';
-      return deviceToken;
-    })
-    .not.toBe('');
+  const deviceToken = await signInWithDeviceToken(page, request, member);
   return { page, member, userName, errors, deviceToken };
 }
 

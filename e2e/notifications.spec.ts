@@ -1,7 +1,6 @@
 // Two members, two devices: pushes through the push REST path, and the live notifications page.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
-import { createMember, op, signInThroughForm, userRecord, type Member } from './backend';
+import { createMember, op, signInWithDeviceToken, type Member } from './backend';
 import { expect, screenshot, test, uniqueEmail } from './fixtures';
 
 interface Shown {
@@ -55,19 +54,7 @@ async function receivingDevice(page: Page, request: APIRequestContext, name: str
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript(recordShownNotifications);
   const member = await createMember(request, uniqueEmail(name), name);
-  await page.goto('/');
-  // The device registers its push subscription at start-up; signing in before that leaves no
-  // "deviceToken", so the member waits for the device as a member would wait for the app.
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PUSH_STORAGE_KEY)).not.toBeNull();
-  await signInThroughForm(page, member.email, member.password);
-  let deviceToken = '';
-  await expect
-    .poll(async () => {
-      const token = (await userRecord(request, member, member.uid))?.deviceToken;
-      deviceToken = typeof token === 'string' ? token : '';
-      return deviceToken;
-    })
-    .not.toBe('');
+  const deviceToken = await signInWithDeviceToken(page, request, member);
   return { member, deviceToken };
 }
 
