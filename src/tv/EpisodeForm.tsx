@@ -22,7 +22,11 @@ export interface EpisodeFormValues {
 
 export interface EpisodeFormProps {
   readonly values: EpisodeFormValues;
-  readonly onChange: (values: EpisodeFormValues) => void;
+  /**
+   * Hears only the fields that changed: a thumbnail upload finishes after the member went on
+   * typing, so handing back the whole form as it was when the upload began would undo the typing.
+   */
+  readonly onChange: (change: Partial<EpisodeFormValues>) => void;
   readonly uploading: boolean;
   readonly onPictureBusy: (busy: boolean) => void;
   readonly onCancel: () => void;
@@ -33,13 +37,13 @@ export function EpisodeForm({ values, onChange, uploading, onPictureBusy, onCanc
   return (
     <div className="zn-episodeform__scrim">
       <div className="zn-episodeform" role="dialog" aria-label="New episode">
-        <ThumbnailControl thumbnail={values.thumbnail} onUploaded={(thumbnail) => onChange({ ...values, thumbnail })} onBusy={onPictureBusy} />
+        <ThumbnailControl thumbnail={values.thumbnail} onUploaded={(thumbnail) => onChange({ thumbnail })} onBusy={onPictureBusy} />
         <input
           className="zn-episodeform__field"
           aria-label={TITLE_HINT}
           placeholder={TITLE_HINT}
           value={values.title}
-          onChange={(event) => onChange({ ...values, title: event.target.value })}
+          onChange={(event) => onChange({ title: event.target.value })}
         />
         <input
           className="zn-episodeform__field"
@@ -47,7 +51,7 @@ export function EpisodeForm({ values, onChange, uploading, onPictureBusy, onCanc
           placeholder={VIDEO_ID_HINT}
           inputMode="numeric"
           value={values.videoId}
-          onChange={(event) => onChange({ ...values, videoId: event.target.value })}
+          onChange={(event) => onChange({ videoId: event.target.value })}
         />
         <div className="zn-episodeform__buttons">
           <button type="button" className="zn-episodeform__cancel" onClick={onCancel}>

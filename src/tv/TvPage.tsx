@@ -94,7 +94,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
       {isAdministrator && formShown && (
         <EpisodeForm
           values={values}
-          onChange={setValues}
+          onChange={(change) => setValues((current) => ({ ...current, ...change }))}
           uploading={uploading}
           onPictureBusy={(busy) => (pictureBusy.current = busy)}
           onCancel={() => setFormShown(false)}

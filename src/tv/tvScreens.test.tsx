@@ -4,6 +4,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Documents } from '../platform/backend';
+import type { PictureChooser } from '../platform/media';
 import { MemoryNetwork } from '../platform/memory/network';
 import { BackendError, Timestamp } from '../platform/values';
 import { dialogs } from '../ui/dialogs';
@@ -190,7 +191,7 @@ describe('the player of the viewing page', () => {
 describe('the programme page', () => {
   const PROGRAMME: ScreenParams['TvPage'] = { title: 'Morning Devotion', collection: Section.tvProgrammes, postId: 'programme-1' };
 
-  async function withEpisodes(email: string, titles: readonly string[]) {
+  async function withEpisodes(email: string, titles: readonly string[], pictures: PictureChooser = { choose: async () => new File(['jpeg'], 'thumb.jpg', { type: 'image/jpeg' }) }) {
     const network = new MemoryNetwork();
     const backend = network.client();
     await backend.auth.createAccount(email, 'secret12');
@@ -201,7 +202,6 @@ describe('the programme page', () => {
         episodeMap({ postId: id, title, thumbnail: `https://pictures/${id}.png`, link: '1084537', poster: ADMIN_EMAIL, timeStamp: Timestamp.fromMillis(1000 * (index + 1)) }),
       );
     }
-    const pictures = { choose: async () => new File(['jpeg'], 'thumb.jpg', { type: 'image/jpeg' }) };
     return { backend, ...renderTv({ backend, initial: { name: 'TvPage', params: PROGRAMME }, identity: { ...IDENTITY, userEmail: email }, pictures }) };
   }
 
@@ -255,6 +255,24 @@ describe('the programme page', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Proceed' }));
     expect(await screen.findByText('No data found')).toBeInTheDocument();
     expect((await backend.documents.get(episodePath(Section.tvProgrammes, 'programme-1', 'episode-0'))).exists).toBe(false);
+  });
+
+  it('keeps what the administrator types while the thumbnail is still on its way', async () => {
+    let handOver: (file: File) => void = () => {};
+    const slowPicture = new Promise<File>((resolve) => (handOver = resolve));
+    await withEpisodes(ADMIN_EMAIL, [], { choose: () => slowPicture });
+    await userEvent.click(await screen.findByRole('button', { name: 'Add an episode' }));
+    const form = screen.getByRole('dialog', { name: 'New episode' });
+    await userEvent.click(within(form).getByRole('button', { name: 'Pick a thumbnail' }));
+    await userEvent.click(within(form).getByRole('button', { name: 'Gallery' }));
+
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Title' }), 'Hope for Today');
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Video ID eg: 861577092' }), '861577092');
+    act(() => handOver(new File(['jpeg'], 'thumb.jpg', { type: 'image/jpeg' })));
+
+    expect(await within(form).findByAltText('Chosen thumbnail')).toBeInTheDocument();
+    expect(within(form).getByRole('textbox', { name: 'Title' })).toHaveValue('Hope for Today');
+    expect(within(form).getByRole('textbox', { name: 'Video ID eg: 861577092' })).toHaveValue('861577092');
   });
 
   it('refuses "Proceed" until title, thumbnail and video id are all there, then uploads and keeps the texts', async () => {
