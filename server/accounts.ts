@@ -6,6 +6,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { AuthUser } from '../src/platform/backend';
 import { generateId } from '../src/platform/memory/engine';
+import { isWellFormedText } from '../src/platform/paths';
 import { BackendError } from '../src/platform/values';
 import type { Db } from './database';
 
@@ -46,7 +47,8 @@ export function randomToken(bytes = TOKEN_BYTES): string {
 
 function readCredentials(body: unknown): { email: string; password: string } {
   const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (typeof email !== 'string' || !EMAIL_FORM.test(email)) throw new BackendError('auth/invalid-email', 'The email address is badly formatted.');
+  // A lone surrogate would be stored as U+FFFD, making two addresses one account's.
+  if (typeof email !== 'string' || !EMAIL_FORM.test(email) || !isWellFormedText(email)) throw new BackendError('auth/invalid-email', 'The email address is badly formatted.');
   if (typeof password !== 'string' || password.length === 0) throw new BackendError('auth/missing-password', 'A password is required.');
   return { email: email.toLowerCase(), password };
 }

@@ -128,3 +128,38 @@ describe('demo content', () => {
     expect(await client(server.url).auth.signIn('admin@zelnora.demo', 'demo-pass-1').catch((error) => error.code)).toBe('auth/invalid-credential');
   });
 });
+
+describe('document ids that are not well-formed text', () => {
+  async function signedUp(url: string): Promise<string> {
+    const response = await fetch(`${url}/api/auth/sign-up`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    return ((await response.json()) as { token: string }).token;
+  }
+
+  /** An operation sent as the server receives it from any client, the adapter's own checks aside. */
+  async function op(url: string, token: string, operation: unknown): Promise<{ status: number; body: { result?: unknown; error?: { code: string } } }> {
+    const response = await fetch(`${url}/api/op`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify(operation) });
+    return { status: response.status, body: await response.json() };
+  }
+
+  it('are refused and never stored, so ids differing in their surrogates stay apart after a restart', async () => {
+    const dataDir = tempDir();
+    const options = { port: 0, dataDir, demoContent: false, log: () => {} };
+    const first = await startServer(options);
+    const token = await signedUp(first.url);
+    for (const id of ['r\uD800', 'r\uD801', 'r\uDC00']) {
+      expect(await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    }
+    expect((await op(first.url, token, { op: 'add', collection: ['rooms\uD800'], data: {} })).body.error?.code).toBe('invalid-argument');
+    for (const id of ['r\uD83D\uDE00', 'r\uD83D\uDE01']) expect((await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).status).toBe(200);
+    await first.close();
+
+    const second = await startServer(options);
+    cleanups.push(() => second.close());
+    const signIn = await fetch(`${second.url}/api/auth/sign-in`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    const again = ((await signIn.json()) as { token: string }).token;
+    const { body } = await op(second.url, again, { op: 'query', query: { collection: ['rooms'] } });
+    expect(body.result).toEqual({ docs: [{ id: 'r😀', data: { id: 'r😀' } }, { id: 'r😁', data: { id: 'r😁' } }] });
+    expect((await op(second.url, again, { op: 'get', path: ['rooms', 'r\uFFFD'] })).body.result).toEqual({ id: 'r\uFFFD', exists: false });
+  });
+});
+

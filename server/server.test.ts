@@ -78,6 +78,7 @@ describe('bad requests get a clear error and change nothing', () => {
     ['an upload without a session', () => api('/api/files?path=media_image/a.jpg', { method: 'PUT', body: 'x', session: null }), 401, 'unauthenticated'],
     ['an upload to a path leaving the bucket', () => api('/api/files?path=..%2F..%2Fescape.txt', { method: 'PUT', body: 'x' }), 400, 'storage/invalid-argument'],
     ['an upload larger than the limit', () => api('/api/files?path=media_image/big.jpg', { method: 'PUT', body: new Uint8Array(UPLOAD_LIMIT + 1) }), 413, 'storage/too-large'],
+    ['a sign-up with an e-mail address holding a lone surrogate', () => api('/api/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: 'a\uD800@example.com', password: 'secret-1' }), session: null }), 400, 'auth/invalid-email'],
     ['a sign-up body that is too large', () => api('/api/auth/sign-up', { method: 'POST', body: 'x'.repeat(9 * 1024 * 1024), session: null }), 413, 'too-large'],
     ['an unknown API route', () => api('/api/nothing-here'), 404, 'not-found'],
   ])('%s', async (_, send, status, code) => {
