@@ -7,11 +7,16 @@ import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Timestamp } from '../src/platform/values';
+import { openDatabase } from './database';
 import { startServer } from './server';
 import { PROJECT_DIR } from './settings';
 
 const transport = { WebSocket: WebSocket as unknown as SocketConstructor };
 const STARTUP_TIMEOUT_MS = 15_000;
+/** Writes kept in flight at once while the server is killed. */
+const WRITERS = 8;
+/** Acknowledged writes before the kill; the writers go on until the server is gone. */
+const ACKNOWLEDGED_BEFORE_KILL = 300;
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -88,6 +93,53 @@ describe('a killed server', () => {
     const download = await fetch(new URL(fileAddress.pathname + fileAddress.search, second.url));
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
     await expect(client(second.url).auth.signIn('ann@example.com', 'secret-1')).resolves.toMatchObject({ uid: user.uid });
+  });
+});
+
+describe('a server killed during a stream of writes', () => {
+  it('has every write it acknowledged when it is started again', async () => {
+    const dataDir = tempDir();
+    const first = await spawnServer(dataDir);
+    const storage = memoryStorage();
+    const device = client(first.url, storage);
+    await device.auth.createAccount('ann@example.com', 'secret-1');
+    const acknowledged: number[] = [];
+    let next = 0;
+    let killing: Promise<void> | undefined;
+    const writer = async () => {
+      for (;;) {
+        const seq = next++;
+        try {
+          await device.documents.set(['stream', `w${seq}`], { seq, text: `write ${seq}`.repeat(20) });
+        } catch {
+          return; // the server is gone: this write was never acknowledged
+        }
+        acknowledged.push(seq);
+        if (acknowledged.length === ACKNOWLEDGED_BEFORE_KILL) killing = killed(first.child);
+      }
+    };
+    await Promise.all(Array.from({ length: WRITERS }, writer));
+    await killing;
+    expect(acknowledged.length).toBeGreaterThanOrEqual(ACKNOWLEDGED_BEFORE_KILL);
+
+    const second = await spawnServer(dataDir);
+    const reloaded = client(second.url, storage);
+    await expect.poll(() => reloaded.auth.currentUser()).not.toBeNull();
+    const stored = new Set((await reloaded.documents.getQuery({ collection: ['stream'] })).docs.map((doc) => doc.data.seq));
+    expect(acknowledged.filter((seq) => !stored.has(seq))).toEqual([]);
+  }, 60_000);
+});
+
+describe('the database', () => {
+  it('is opened with a write-ahead log and synchronous writes, so a commit is on disk when it returns', () => {
+    const db = openDatabase(tempDir());
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL: the log is synced at every commit, not only at checkpoints.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
   });
 });
 
