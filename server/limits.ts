@@ -24,8 +24,11 @@ export const TRY_AGAIN_LATER_CLOSE_CODE = 1013;
 
 /** Device registrations one socket may make (the push SDK makes one per connection). */
 export const MAX_DEVICE_REGISTRATIONS_PER_SOCKET = 4;
-/** New push devices (stored rows) one remote address may create per window. */
-export const MAX_NEW_DEVICES_PER_ADDRESS = 30;
+/**
+ * New push devices (stored rows) one remote address may create per window. Every browser profile
+ * is one device, and on loopback every local window shares one address, the browser tests' too.
+ */
+export const MAX_NEW_DEVICES_PER_ADDRESS = 100;
 export const NEW_DEVICE_WINDOW_MS = 10 * 60_000;
 
 /** Failed sign-ins per account and per remote address per window before further ones are refused. */
