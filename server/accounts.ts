@@ -6,8 +6,16 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { AuthUser } from '../src/platform/backend';
 import { generateId } from '../src/platform/memory/engine';
+import { isWellFormedText } from '../src/platform/paths';
 import { BackendError } from '../src/platform/values';
 import type { Db } from './database';
+import {
+  MAX_FAILED_SIGN_INS_PER_ACCOUNT,
+  MAX_FAILED_SIGN_INS_PER_ADDRESS,
+  SIGN_IN_WINDOW_MS,
+  WindowCounter,
+  tooManyRequests,
+} from './limits';
 
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const HASH_BYTES = 64;
@@ -46,7 +54,8 @@ export function randomToken(bytes = TOKEN_BYTES): string {
 
 function readCredentials(body: unknown): { email: string; password: string } {
   const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  if (typeof email !== 'string' || !EMAIL_FORM.test(email)) throw new BackendError('auth/invalid-email', 'The email address is badly formatted.');
+  // A lone surrogate would be stored as U+FFFD, making two addresses one account's.
+  if (typeof email !== 'string' || !EMAIL_FORM.test(email) || !isWellFormedText(email)) throw new BackendError('auth/invalid-email', 'The email address is badly formatted.');
   if (typeof password !== 'string' || password.length === 0) throw new BackendError('auth/missing-password', 'A password is required.');
   return { email: email.toLowerCase(), password };
 }
@@ -65,6 +74,8 @@ interface AccountRow {
 export class Accounts {
   /** Checked against when the e-mail is unknown, so both failures take the same time. */
   private decoyHash: Promise<string> | undefined;
+  private readonly failuresByAccount = new WindowCounter(MAX_FAILED_SIGN_INS_PER_ACCOUNT, SIGN_IN_WINDOW_MS);
+  private readonly failuresByAddress = new WindowCounter(MAX_FAILED_SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
 
   constructor(private readonly db: Db) {}
 
@@ -84,13 +95,20 @@ export class Accounts {
     return this.openSession({ uid, email });
   }
 
-  async signIn(body: unknown): Promise<Session> {
+  /** Signs in from the remote address; too many failures for the account or the address throttle both. */
+  async signIn(body: unknown, address = ''): Promise<Session> {
     const { email, password } = readCredentials(body);
+    if (!this.failuresByAccount.allows(email) || !this.failuresByAddress.allows(address)) throw tooManyRequests();
+    // Counted as failed until it succeeds, so attempts in flight together cannot pass the limit.
+    this.failuresByAccount.add(email);
+    this.failuresByAddress.add(address);
     const row = this.db.prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
     this.decoyHash ??= hashPassword(randomToken());
     const matches = await verifyPassword(password, row?.password_hash ?? (await this.decoyHash));
     // One answer for an unknown address and a wrong password, so addresses cannot be probed.
     if (!row || !matches) throw new BackendError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    this.failuresByAccount.forgive(email);
+    this.failuresByAddress.forgive(address);
     return this.openSession(row);
   }
 

@@ -53,8 +53,14 @@ export class PushService {
   /**
    * Keeps the device's subscription when it proves it with its secret, and otherwise creates a
    * new one: a device can only ever receive pushes addressed to a subscription it was given.
+   * `admitNewDevice` throws when no new device may be created now.
    */
-  registerDevice(appId: unknown, subscriptionId: unknown, deviceSecret: unknown): { subscriptionId: string; deviceSecret: string } {
+  registerDevice(
+    appId: unknown,
+    subscriptionId: unknown,
+    deviceSecret: unknown,
+    admitNewDevice: () => void = () => {},
+  ): { subscriptionId: string; deviceSecret: string } {
     if (typeof appId !== 'string' || !sameSecret(appId, this.settings.appId)) {
       throw new BackendError('invalid-argument', 'Unknown push application id');
     }
@@ -62,6 +68,7 @@ export class PushService {
       const row = this.db.prepare('SELECT secret_hash FROM push_devices WHERE subscription_id = ?').get(subscriptionId) as { secret_hash: string } | undefined;
       if (row && sameSecret(digest(deviceSecret), row.secret_hash)) return { subscriptionId, deviceSecret };
     }
+    admitNewDevice();
     const created = { subscriptionId: randomUUID(), deviceSecret: randomToken() };
     this.db
       .prepare('INSERT INTO push_devices (subscription_id, secret_hash, created_at) VALUES (?, ?, ?)')

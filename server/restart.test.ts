@@ -7,11 +7,16 @@ import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Timestamp } from '../src/platform/values';
+import { openDatabase } from './database';
 import { startServer } from './server';
 import { PROJECT_DIR } from './settings';
 
 const transport = { WebSocket: WebSocket as unknown as SocketConstructor };
 const STARTUP_TIMEOUT_MS = 15_000;
+/** Writes kept in flight at once while the server is killed. */
+const WRITERS = 8;
+/** Acknowledged writes before the kill; the writers go on until the server is gone. */
+const ACKNOWLEDGED_BEFORE_KILL = 300;
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -91,6 +96,53 @@ describe('a killed server', () => {
   });
 });
 
+describe('a server killed during a stream of writes', () => {
+  it('has every write it acknowledged when it is started again', async () => {
+    const dataDir = tempDir();
+    const first = await spawnServer(dataDir);
+    const storage = memoryStorage();
+    const device = client(first.url, storage);
+    await device.auth.createAccount('ann@example.com', 'secret-1');
+    const acknowledged: number[] = [];
+    let next = 0;
+    let killing: Promise<void> | undefined;
+    const writer = async () => {
+      for (;;) {
+        const seq = next++;
+        try {
+          await device.documents.set(['stream', `w${seq}`], { seq, text: `write ${seq}`.repeat(20) });
+        } catch {
+          return; // the server is gone: this write was never acknowledged
+        }
+        acknowledged.push(seq);
+        if (acknowledged.length === ACKNOWLEDGED_BEFORE_KILL) killing = killed(first.child);
+      }
+    };
+    await Promise.all(Array.from({ length: WRITERS }, writer));
+    await killing;
+    expect(acknowledged.length).toBeGreaterThanOrEqual(ACKNOWLEDGED_BEFORE_KILL);
+
+    const second = await spawnServer(dataDir);
+    const reloaded = client(second.url, storage);
+    await expect.poll(() => reloaded.auth.currentUser()).not.toBeNull();
+    const stored = new Set((await reloaded.documents.getQuery({ collection: ['stream'] })).docs.map((doc) => doc.data.seq));
+    expect(acknowledged.filter((seq) => !stored.has(seq))).toEqual([]);
+  }, 60_000);
+});
+
+describe('the database', () => {
+  it('is opened with a write-ahead log and synchronous writes, so a commit is on disk when it returns', () => {
+    const db = openDatabase(tempDir());
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL: the log is synced at every commit, not only at checkpoints.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('demo content', () => {
   it('is written on the first start of an empty network only, with full user records', async () => {
     const dataDir = tempDir();
@@ -128,3 +180,38 @@ describe('demo content', () => {
     expect(await client(server.url).auth.signIn('admin@zelnora.demo', 'demo-pass-1').catch((error) => error.code)).toBe('auth/invalid-credential');
   });
 });
+
+describe('document ids that are not well-formed text', () => {
+  async function signedUp(url: string): Promise<string> {
+    const response = await fetch(`${url}/api/auth/sign-up`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    return ((await response.json()) as { token: string }).token;
+  }
+
+  /** An operation sent as the server receives it from any client, the adapter's own checks aside. */
+  async function op(url: string, token: string, operation: unknown): Promise<{ status: number; body: { result?: unknown; error?: { code: string } } }> {
+    const response = await fetch(`${url}/api/op`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify(operation) });
+    return { status: response.status, body: await response.json() };
+  }
+
+  it('are refused and never stored, so ids differing in their surrogates stay apart after a restart', async () => {
+    const dataDir = tempDir();
+    const options = { port: 0, dataDir, demoContent: false, log: () => {} };
+    const first = await startServer(options);
+    const token = await signedUp(first.url);
+    for (const id of ['r\uD800', 'r\uD801', 'r\uDC00']) {
+      expect(await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    }
+    expect((await op(first.url, token, { op: 'add', collection: ['rooms\uD800'], data: {} })).body.error?.code).toBe('invalid-argument');
+    for (const id of ['r\uD83D\uDE00', 'r\uD83D\uDE01']) expect((await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).status).toBe(200);
+    await first.close();
+
+    const second = await startServer(options);
+    cleanups.push(() => second.close());
+    const signIn = await fetch(`${second.url}/api/auth/sign-in`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    const again = ((await signIn.json()) as { token: string }).token;
+    const { body } = await op(second.url, again, { op: 'query', query: { collection: ['rooms'] } });
+    expect(body.result).toEqual({ docs: [{ id: 'r😀', data: { id: 'r😀' } }, { id: 'r😁', data: { id: 'r😁' } }] });
+    expect((await op(second.url, again, { op: 'get', path: ['rooms', 'r\uFFFD'] })).body.result).toEqual({ id: 'r\uFFFD', exists: false });
+  });
+});
+

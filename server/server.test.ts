@@ -78,6 +78,7 @@ describe('bad requests get a clear error and change nothing', () => {
     ['an upload without a session', () => api('/api/files?path=media_image/a.jpg', { method: 'PUT', body: 'x', session: null }), 401, 'unauthenticated'],
     ['an upload to a path leaving the bucket', () => api('/api/files?path=..%2F..%2Fescape.txt', { method: 'PUT', body: 'x' }), 400, 'storage/invalid-argument'],
     ['an upload larger than the limit', () => api('/api/files?path=media_image/big.jpg', { method: 'PUT', body: new Uint8Array(UPLOAD_LIMIT + 1) }), 413, 'storage/too-large'],
+    ['a sign-up with an e-mail address holding a lone surrogate', () => api('/api/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: 'a\uD800@example.com', password: 'secret-1' }), session: null }), 400, 'auth/invalid-email'],
     ['a sign-up body that is too large', () => api('/api/auth/sign-up', { method: 'POST', body: 'x'.repeat(9 * 1024 * 1024), session: null }), 413, 'too-large'],
     ['an unknown API route', () => api('/api/nothing-here'), 404, 'not-found'],
   ])('%s', async (_, send, status, code) => {
@@ -176,5 +177,41 @@ describe('the built app', () => {
     expect(response.headers['content-encoding']).toBe('br');
     expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(body).toBe('brotli bytes');
+  });
+});
+
+describe('signing out', () => {
+  /** A socket on its own session of one account, watching one document. */
+  async function watchingSocket(session: string): Promise<{ socket: WebSocket; messages: Record<string, unknown>[]; closed: Promise<number> }> {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/api/socket`);
+    const messages: Record<string, unknown>[] = [];
+    socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'hello', token: session }));
+    socket.send(JSON.stringify({ type: 'watch', wid: 1, target: { path: ['rooms', 'signing-out'] } }));
+    await expect.poll(() => messages.filter((message) => message.type === 'snapshot').length).toBe(1);
+    return { socket, messages, closed };
+  }
+
+  async function session(): Promise<string> {
+    const response = await api('/api/auth/sign-in', { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }), session: null });
+    return ((await response.json()) as { token: string }).token;
+  }
+
+  it("closes the session's open sockets with the refused code and ends their watches; other sessions go on", async () => {
+    const leaving = await session();
+    const signedOut = await watchingSocket(leaving);
+    const staying = await watchingSocket(await session());
+
+    expect((await api('/api/auth/sign-out', { method: 'POST', session: leaving })).status).toBe(200);
+    expect(await signedOut.closed).toBe(4001);
+    expect(signedOut.messages.at(-1)).toMatchObject({ type: 'refused', error: { code: 'unauthenticated' } });
+
+    await op({ op: 'set', path: ['rooms', 'signing-out'], data: { changed: true } });
+    await expect.poll(() => staying.messages.filter((message) => message.type === 'snapshot').length).toBe(2);
+    expect(signedOut.messages.filter((message) => message.type === 'snapshot')).toHaveLength(1);
+    expect((await op({ op: 'get', path: ['rooms', 'signing-out'] }, leaving)).status).toBe(401);
+    staying.socket.close();
   });
 });

@@ -142,7 +142,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         return;
       case '/api/auth/sign-in':
         expectMethod(req, 'POST');
-        sendJson(res, 200, await accounts.signIn(await readJson(req, MAX_MESSAGE_BYTES)));
+        sendJson(res, 200, await accounts.signIn(await readJson(req, MAX_MESSAGE_BYTES), req.socket.remoteAddress));
         return;
       case '/api/auth/sign-out': {
         expectMethod(req, 'POST');
@@ -265,7 +265,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
       ws.on('error', () => ws.terminate());
-      sockets.accept(ws);
+      sockets.accept(ws, req.socket.remoteAddress);
     });
   });
   // Sockets whose peer vanished without closing are found by a missed pong and dropped.

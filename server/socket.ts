@@ -14,6 +14,18 @@ import type { WatchHub } from './watchHub';
 import type { StoredDoc } from '../src/platform/memory/engine';
 import { encodeDocs, encodeSnapshot, runOperation } from './operations';
 import { resultRuns } from './resultPatch';
+import {
+  IDENTIFY_TIMEOUT_MS,
+  MAX_DEVICE_REGISTRATIONS_PER_SOCKET,
+  MAX_NEW_DEVICES_PER_ADDRESS,
+  MAX_SOCKETS_WITHOUT_SESSION,
+  MAX_WATCHES_PER_SOCKET,
+  NEW_DEVICE_WINDOW_MS,
+  TRY_AGAIN_LATER_CLOSE_CODE,
+  WindowCounter,
+  resourceExhausted,
+} from './limits';
+import { PendingOutput } from './pendingOutput';
 
 export interface SocketServices {
   readonly accounts: Accounts;
@@ -24,9 +36,10 @@ export interface SocketServices {
   readonly log: (line: string) => void;
 }
 
-/** A client that lets this much pile up unread is cut off rather than allowed to fill memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const REFUSED_CLOSE_CODE = 4001;
+const POLICY_CLOSE_CODE = 1008;
+/** The unread-output account of each accepted socket's server. */
+const outputs = new WeakMap<WebSocket, PendingOutput>();
 
 function unauthenticated(): BackendError {
   return new BackendError('unauthenticated', 'Sign in first');
@@ -39,8 +52,13 @@ function isId(value: unknown): value is number {
 export class SocketSessions {
   /** Sockets by the digest of the session token they opened, so a sign-out can close them. */
   private readonly bySession = new Map<string, Set<WebSocket>>();
+  private readonly withoutSession = new Set<WebSocket>();
+  private readonly output: PendingOutput;
+  private readonly newDevices = new WindowCounter(MAX_NEW_DEVICES_PER_ADDRESS, NEW_DEVICE_WINDOW_MS);
 
-  constructor(private readonly services: SocketServices) {}
+  constructor(private readonly services: SocketServices) {
+    this.output = new PendingOutput(services.log);
+  }
 
   /** Ends every socket that opened the session: its member signed out. */
   revoke(token: string): void {
@@ -50,11 +68,27 @@ export class SocketSessions {
     }
   }
 
-  accept(socket: WebSocket): void {
+  /** Serves a new socket from the remote address (which new push devices are counted by). */
+  accept(socket: WebSocket, address = ''): void {
     const { accounts, store, files, hub, push } = this.services;
     const watches = new Map<number, () => void>();
     let session: string | undefined;
     let detachPush: (() => void) | undefined;
+    let registrations = 0;
+    outputs.set(socket, this.output);
+    this.output.track(socket);
+    if (this.withoutSession.size >= MAX_SOCKETS_WITHOUT_SESSION) {
+      send(socket, { type: 'protocolError', error: toWireError(resourceExhausted('Too many connections without a session; try again later')) });
+      socket.close(TRY_AGAIN_LATER_CLOSE_CODE, 'too many sockets without a session');
+      return;
+    }
+    this.withoutSession.add(socket);
+    // A socket that neither opens a session nor registers a device only holds a place.
+    const identifyTimer = setTimeout(() => {
+      send(socket, { type: 'protocolError', error: toWireError(new BackendError('deadline-exceeded', `Say hello or register a device within ${IDENTIFY_TIMEOUT_MS} ms`)) });
+      socket.close(POLICY_CLOSE_CODE, 'no hello');
+    }, IDENTIFY_TIMEOUT_MS);
+    identifyTimer.unref();
 
     const leaveSession = () => {
       if (!session) return;
@@ -78,6 +112,8 @@ export class SocketSessions {
           let sockets = this.bySession.get(session);
           if (!sockets) this.bySession.set(session, (sockets = new Set()));
           sockets.add(socket);
+          this.withoutSession.delete(socket);
+          clearTimeout(identifyTimer);
           send(socket, { type: 'welcome', uid: user.uid });
           return;
         }
@@ -98,6 +134,7 @@ export class SocketSessions {
           try {
             if (!session) throw unauthenticated();
             if (watches.has(wid)) throw new BackendError('invalid-argument', 'That watch id is in use');
+            if (watches.size >= MAX_WATCHES_PER_SOCKET) throw resourceExhausted(`At most ${MAX_WATCHES_PER_SOCKET} watches per connection`);
             const target = (typeof message.target === 'object' && message.target !== null ? message.target : {}) as Record<string, unknown>;
             if ('query' in target) {
               let delivered: StoredDoc[] | undefined;
@@ -125,7 +162,10 @@ export class SocketSessions {
           if (!isId(message.rid)) throw new BackendError('invalid-argument', 'A registration needs a request id');
           const rid = message.rid;
           try {
-            const device = push.registerDevice(message.appId, message.subscriptionId, message.deviceSecret);
+            if (++registrations > MAX_DEVICE_REGISTRATIONS_PER_SOCKET) throw resourceExhausted(`At most ${MAX_DEVICE_REGISTRATIONS_PER_SOCKET} device registrations per connection`);
+            const admitNewDevice = () => this.newDevices.take(address, () => resourceExhausted('Too many new devices from this address; try again later'));
+            const device = push.registerDevice(message.appId, message.subscriptionId, message.deviceSecret, admitNewDevice);
+            clearTimeout(identifyTimer);
             detachPush?.();
             detachPush = push.attach(device.subscriptionId, (notification) => send(socket, { type: 'push', notification }));
             send(socket, { type: 'device', rid, ...device });
@@ -156,6 +196,8 @@ export class SocketSessions {
     });
 
     socket.on('close', () => {
+      clearTimeout(identifyTimer);
+      this.withoutSession.delete(socket);
       for (const unwatch of watches.values()) unwatch();
       watches.clear();
       detachPush?.();
@@ -171,9 +213,5 @@ export class SocketSessions {
 
 function send(socket: WebSocket, message: ServerMessage): void {
   if (socket.readyState !== WebSocket.OPEN) return;
-  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-    socket.terminate();
-    return;
-  }
-  socket.send(JSON.stringify(message));
+  outputs.get(socket)?.send(socket, JSON.stringify(message));
 }

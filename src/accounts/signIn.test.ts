@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../platform/backend';
 import { MemoryNetwork } from '../platform/memory/network';
+import { BackendError } from '../platform/values';
 import { passwordKey } from './savedAccounts';
 import { loginUser } from './signIn';
 import { MemorySecureStore, fakeNavigation, fakePush, recordingToasts } from './testDevice';
@@ -90,6 +91,17 @@ describe('signing in', () => {
     expect(navigate.openMainShell).not.toHaveBeenCalled();
     expect(secureStore.values.size).toBe(0);
     expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  it('throttled by the service shows its code and logs its text', async () => {
+    const backend = new MemoryNetwork().client();
+    const message = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+    vi.spyOn(backend.auth, 'signIn').mockRejectedValue(new BackendError('auth/too-many-requests', message));
+    const { toasts, navigate, log, deps } = device(backend);
+    await loginUser('ada@example.org', 'secret12', deps);
+    expect(toasts.shown).toEqual(['bad: auth/too-many-requests']);
+    expect(log.mock.calls).toEqual([[`Error logging in: ${message}`]]);
+    expect(navigate.openMainShell).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -9,6 +9,16 @@ export type Path = readonly string[];
 
 const RESERVED_ID = /^__.*__$/;
 const MAX_SEGMENT_BYTES = 1500;
+/** Half of a surrogate pair without its other half: not a character, and no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a text is well-formed Unicode. Stores keep texts as UTF-8 (SQLite, Cloud Firestore),
+ * where every lone surrogate becomes U+FFFD: two ids differing only there would become one.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 function checkSegments(path: Path): void {
   if (!Array.isArray(path) || path.length === 0) {
@@ -17,6 +27,9 @@ function checkSegments(path: Path): void {
   for (const segment of path) {
     if (typeof segment !== 'string' || segment.length === 0) {
       throw new BackendError('invalid-argument', 'Path segments must be non-empty texts');
+    }
+    if (!isWellFormedText(segment)) {
+      throw new BackendError('invalid-argument', 'Path segments must be well-formed text (a lone surrogate has no UTF-8 form)');
     }
     if (segment.includes('/') || segment === '.' || segment === '..' || RESERVED_ID.test(segment)) {
       throw new BackendError('invalid-argument', `Invalid path segment "${segment}"`);
@@ -66,6 +79,9 @@ const MAX_OBJECT_PATH_BYTES = 1024;
 export function checkObjectPath(path: string): void {
   if (typeof path !== 'string' || path.length === 0 || new TextEncoder().encode(path).length > MAX_OBJECT_PATH_BYTES) {
     throw new BackendError('storage/invalid-argument', 'Invalid object path');
+  }
+  if (!isWellFormedText(path)) {
+    throw new BackendError('storage/invalid-argument', 'An object path must be well-formed text (a lone surrogate has no UTF-8 form)');
   }
   for (const segment of path.split('/')) {
     if (!OBJECT_PATH_SEGMENT.test(segment) || segment === '.' || segment === '..') {

@@ -181,9 +181,25 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
         ['a path with an empty id', ['things', '']],
         ['an id holding a slash', ['things', 'a/b']],
         ['an id of two dots', ['things', '..']],
+        ['an id holding a lone high surrogate', ['things', 'a\uD800']],
+        ['an id holding a lone low surrogate', ['things', '\uDC00b']],
+        ['a collection name holding a lone surrogate', ['th\uD83Dings', 'a']],
       ])('refuses %s where a document path belongs', async (_, path) => {
         expect(await failureCode(() => db.get(path))).toBe('invalid-argument');
         expect(await failureCode(() => db.set(path, { a: 1 }))).toBe('invalid-argument');
+      });
+
+      it('refuses a collection path holding a lone surrogate for add and query', async () => {
+        expect(await failureCode(() => db.add(['things\uDFFF'], { a: 1 }))).toBe('invalid-argument');
+        expect(await failureCode(() => db.getQuery({ collection: ['things\uDFFF'] }))).toBe('invalid-argument');
+      });
+
+      it('keeps ids that differ only in their emoji apart', async () => {
+        const collection = unique('things');
+        await db.set([collection, 'id\uD83D\uDE00'], { n: 1 });
+        await db.set([collection, 'id\uD83D\uDE01'], { n: 2 });
+        expect((await db.get([collection, 'id😀'])).data).toEqual({ n: 1 });
+        expect((await db.get([collection, 'id😁'])).data).toEqual({ n: 2 });
       });
     });
 
@@ -592,7 +608,7 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
         expect(await failureCode(files.downloadUrl(objectPath('never.jpg')))).toBe('storage/object-not-found');
       });
 
-      it.each(['../x', 'media_image/../../x', 'a//b', '/etc/passwd', 'a/./b', 'a/', 'a\\b', ''])(
+      it.each(['../x', 'media_image/../../x', 'a//b', '/etc/passwd', 'a/./b', 'a/', 'a\\b', '', 'media_image/\uD800.jpg'])(
         'refuses the object path %j',
         async (path) => {
           expect(await failureCode(() => files.put(path, new Blob(['x'])))).toBe('storage/invalid-argument');

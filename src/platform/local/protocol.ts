@@ -25,6 +25,10 @@
  *   - {type:"registerDevice", rid, appId, subscriptionId?, deviceSecret?} needs no session: the
  *     server answers "device" {rid, subscriptionId, deviceSecret} (a new subscription unless the
  *     given id and secret match one) and sends "push" messages for that subscription to this socket.
+ *   - A new socket must send "hello" or "registerDevice" within a few seconds, or it gets a
+ *     "protocolError" ("deadline-exceeded") and is closed (1008). While too many sockets have no
+ *     session, a new one gets a "protocolError" ("resource-exhausted") and is closed with 1013
+ *     (try again later). A socket that leaves too much output unread is cut off without a word.
  *
  * Values: JSON, where the types JSON lacks are objects with one "$" key: {"$timestamp":
  * [seconds, nanoseconds]}, {"$number": "NaN" | "Infinity" | "-Infinity"}, and a map that has a

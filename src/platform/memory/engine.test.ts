@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Filter, Query } from '../backend';
 import { Timestamp, arrayRemove, arrayUnion, serverTime, type DocumentData, type FieldValue } from '../values';
-import { applyWrite, checkQuery, checkWriteData, compareTexts, compareValues, generateId, matchesFilter, runQuery, sameResult, type StoredDoc } from './engine';
+import {
+  applyWrite,
+  checkQuery,
+  checkWriteData,
+  compareTexts,
+  compareValues,
+  generateId,
+  matchesFilter,
+  runQuery,
+  sameResult,
+  valueKey,
+  valuesEqual,
+  type StoredDoc,
+} from './engine';
 
 const sign = (n: number): number => Math.sign(n);
 
@@ -29,6 +42,39 @@ describe('compareValues', () => {
   ])('%s', (_, a, b, expected) => {
     expect(sign(compareValues(a, b))).toBe(expected);
     expect(sign(compareValues(b, a))).toBe(-expected || 0);
+  });
+});
+
+describe('valueKey', () => {
+  it.each<[string, FieldValue, FieldValue, boolean]>([
+    ['-0 and 0', -0, 0, true],
+    ['NaN and NaN', NaN, NaN, true],
+    ['NaN and 0', NaN, 0, false],
+    ['Infinity and -Infinity', Infinity, -Infinity, false],
+    ['a whole number written two ways', 1e21, 1_000_000_000_000_000_000_000, true],
+    ['0.1 + 0.2 and 0.3', 0.1 + 0.2, 0.3, false],
+    ['a number and its text', 1, '1', false],
+    ['true and 1', true, 1, false],
+    ['null and the text "null"', null, 'null', false],
+    ['an empty array and an empty map', [], {}, false],
+    ['an empty array and one holding null', [], [null], false],
+    ['equal time stamps', new Timestamp(5, 1000), new Timestamp(5, 1000), true],
+    ['time stamps apart by a nanosecond', new Timestamp(5, 1000), new Timestamp(5, 1001), false],
+    ['a time stamp at -0 seconds and at 0', new Timestamp(-0, 0), new Timestamp(0, 0), true],
+    ['a time stamp and a map of its parts', new Timestamp(1, 2), { seconds: 1, nanoseconds: 2 }, false],
+    ['maps with their keys in another order', { a: 1, b: { c: -0, d: [NaN] } }, { b: { d: [NaN], c: 0 }, a: 1 }, true],
+    ['maps differing in one nested value', { a: { b: [1, 2] } }, { a: { b: [1, 3] } }, false],
+    ['a map with one more key', { a: 1 }, { a: 1, b: null }, false],
+    ['a key that looks like two entries', { 'a":n1,"b': 1 }, { a: 1, b: 1 }, false],
+    ['one text with a comma and two texts', ['a,b'], ['a', 'b'], false],
+    ['nested arrays in maps against flat arrays', [{ x: [1, 2] }], [{ x: [1] }, 2], false],
+    ['arrays in another order', [1, 2], [2, 1], false],
+    ['an emoji as a pair and as one character', '\uD83D\uDE00', '😀', true],
+    ['two different lone surrogates', '\uD800', '\uDC00', false],
+    ['a lone surrogate and the replacement character', '\uD800', '\uFFFD', false],
+  ])('%s', (_, a, b, equal) => {
+    expect(valuesEqual(a, b)).toBe(equal);
+    expect(valueKey(a) === valueKey(b)).toBe(equal);
   });
 });
 
@@ -145,6 +191,14 @@ describe('applyWrite', () => {
       likes: ['y'],
       count: [1],
     });
+  });
+
+  it('holds each element at most once by the store\'s equality, in the order first given', () => {
+    const existing = { xs: [NaN, 0, { a: 1, b: [2] }, 'kept'] };
+    const union = arrayUnion(-0, NaN, { b: [2], a: 1 }, 'new', new Timestamp(1, 0), 'new', { a: 1, b: [3] }, new Timestamp(1, 0));
+    expect(applyWrite(existing, { xs: union }, true, now).xs).toEqual([NaN, 0, { a: 1, b: [2] }, 'kept', 'new', new Timestamp(1, 0), { a: 1, b: [3] }]);
+    const removal = arrayRemove(-0, NaN, { b: [2], a: 1 }, 'absent');
+    expect(applyWrite(existing, { xs: removal }, true, now).xs).toEqual(['kept']);
   });
 
   it('leaves the stored document untouched', () => {

@@ -96,6 +96,40 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return compareValues(a, b) === 0;
 }
 
+/**
+ * A text that is the same for two values exactly when valuesEqual holds between them, so a set
+ * of keys finds an element among many in one step: numbers by their value (NaN equal to NaN,
+ * -0 equal to 0), time stamps by their two parts, maps by their entries in any key order,
+ * arrays element by element. Every part is self-delimiting, so no two nestings share a key.
+ */
+export function valueKey(value: FieldValue): string {
+  switch (typeRank(value)) {
+    case 0:
+      return 'z';
+    case 1:
+      return value ? 'T' : 'F';
+    case 2:
+      // String gives each number its own shortest form, "NaN" for NaN and "0" for both -0 and 0.
+      return `n${String(value)}`;
+    case 3: {
+      const time = value as Timestamp;
+      return `t(${String(time.seconds)},${String(time.nanoseconds)})`;
+    }
+    case 4:
+      // JSON escapes lone surrogates, so every text has its own quoted form.
+      return JSON.stringify(value);
+    case 9:
+      return `[${(value as FieldValue[]).map(valueKey).join(',')}]`;
+    default: {
+      const map = value as { [key: string]: FieldValue };
+      const entries = Object.keys(map)
+        .sort()
+        .map((key) => `${JSON.stringify(key)}:${valueKey(map[key])}`);
+      return `{${entries.join(',')}}`;
+    }
+  }
+}
+
 // ---- Queries ----------------------------------------------------------------------------------
 
 function fieldOf(data: DocumentData, field: string): FieldValue | undefined {
@@ -283,15 +317,21 @@ function resolveField(current: FieldValue | undefined, value: WriteData[string],
     case 'serverTime':
       return storedTimestamp(now);
     case 'arrayUnion': {
+      // Keyed, so a union of many elements costs one look-up each rather than a scan of the array.
       const result = Array.isArray(current) ? current.map(cloneValue) : [];
+      const held = new Set(result.map(valueKey));
       for (const element of value.elements) {
-        if (!result.some((held) => valuesEqual(held, element))) result.push(cloneValue(element));
+        const key = valueKey(element);
+        if (held.has(key)) continue;
+        held.add(key);
+        result.push(cloneValue(element));
       }
       return result;
     }
     case 'arrayRemove': {
       const result = Array.isArray(current) ? current : [];
-      return result.filter((held) => !value.elements.some((element) => valuesEqual(held, element))).map(cloneValue);
+      const removed = new Set(value.elements.map(valueKey));
+      return result.filter((held) => !removed.has(valueKey(held))).map(cloneValue);
     }
   }
 }
