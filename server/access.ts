@@ -19,8 +19,7 @@ import {
   type Member,
 } from './accessPolicy';
 import type { DocumentStore } from './documentStore';
-import type { ObjectOwner, UploadAllowance } from './fileStore';
-import { safeContentType } from './fileStore';
+import { safeContentType, type ObjectOwner, type UploadAllowance } from './fileStore';
 
 export interface Access {
   memberOf(user: AuthUser): Member;
@@ -30,7 +29,8 @@ export interface Access {
   /** Throws when the upload is refused; a cap below the store's own comes with its refusal. */
   upload(member: Member, objectPath: string, contentType: string | undefined, declaredBytes: number | undefined, existing: ObjectOwner | undefined): UploadAllowance | undefined;
   deleteFile(member: Member, objectPath: string, existing: ObjectOwner | undefined): void;
-  downloadAddress(member: Member, objectPath: string): void;
+  /** Any member may have it; the object must lie in a known folder. */
+  downloadAddress(objectPath: string): void;
 }
 
 export function enforcedAccess(store: DocumentStore, adminEmails: readonly string[]): Access {
@@ -45,7 +45,7 @@ export function enforcedAccess(store: DocumentStore, adminEmails: readonly strin
       return { maxBytes, tooLarge: () => uploadTooLargeFor(objectPath) };
     },
     deleteFile: (member, objectPath, existing) => checkFileDelete(member, objectPath, existing),
-    downloadAddress: (_member, objectPath) => checkDownloadAddress(objectPath),
+    downloadAddress: checkDownloadAddress,
   };
 }
 

@@ -5,7 +5,7 @@
  * Everything a rule below does not allow is refused with "permission-denied" (documents) or
  * "storage/unauthorized" (file objects, as hosted storage reports its rules' refusals).
  */
-import { USERS } from '../src/accounts/userRecord';
+import { USERS, UserField } from '../src/accounts/userRecord';
 import { CHAT_ROOMS, MESSAGES, MessageField, RoomField } from '../src/chat/records';
 import { roomIdFor } from '../src/chat/roomId';
 import { NOTIFICATIONS } from '../src/notifications/records';
@@ -260,7 +260,7 @@ function mayWrite(member: Member, write: DocumentWrite, lookup: DocumentLookup):
       return false;
     case 'user':
       if (id !== member.uid) return false;
-      return action === 'delete' || !has(after, 'userId') || after?.userId === id;
+      return action === 'delete' || !has(after, UserField.userId) || after?.[UserField.userId] === id;
     case 'notification':
       return action === 'create' || (action === 'delete' && place.owner === member.uid);
     case 'following':
@@ -326,7 +326,8 @@ function mayChange(member: Member, owner: ObjectOwner): boolean {
 
 /** The refusal of an upload that is larger than its folder allows. */
 export function uploadTooLargeFor(objectPath: string): BackendError {
-  return storageDenied(`A file in "${areaOf(objectPath).prefix}" may hold at most ${areaOf(objectPath).maxBytes} bytes`);
+  const { prefix, maxBytes } = areaOf(objectPath);
+  return storageDenied(`A file in "${prefix}" may hold at most ${maxBytes} bytes`);
 }
 
 /**

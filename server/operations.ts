@@ -77,7 +77,7 @@ export function runOperation({ store, files, access }: OperationServices, member
     case 'downloadUrl': {
       const objectPath = text(request.path, 'path');
       checkObjectPath(objectPath);
-      access.downloadAddress(member, objectPath);
+      access.downloadAddress(objectPath);
       return { url: files.downloadPath(objectPath) };
     }
     case 'deleteFile':
