@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startServer, type RunningServer } from '../server/server';
 import { ChatRoomController } from '../src/chat/ChatRoomController';
-import { messageMap, messagesPath, MessageType, type ChatUser } from '../src/chat/records';
+import { messageMap, messagesPath, MessageType, RoomField, roomPath, type ChatUser } from '../src/chat/records';
 import { dateTimeText, roomIdFor } from '../src/chat/roomId';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
 import { LocalAuth } from '../src/platform/local/LocalAuth';
@@ -126,7 +126,11 @@ async function measureRoom(server: RunningServer, label: string, history: number
   const b = await member(server, `${label}-b`);
   try {
     const roomId = roomIdFor(a.user.userId, b.user.userId);
-    if (history > 0) await seedMessages(server, b, roomId, history);
+    if (history > 0) {
+      // A room's messages are written only once the room is, as a send writes it first.
+      await b.client.documents.set(roomPath(roomId), { [RoomField.membersId]: [b.user.userId, a.user.userId] });
+      await seedMessages(server, b, roomId, history);
+    }
     const aRoom = roomController(a);
     const bRoom = roomController(b);
     // Both members have the room open, as on their phones.

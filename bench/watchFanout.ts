@@ -17,6 +17,7 @@ import { createLocalBackend, type LocalBackend } from '../src/platform/local/cre
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { MemoryNetwork } from '../src/platform/memory/network';
 import { serverTime } from '../src/platform/values';
+import { REELS } from '../src/reels/records';
 import { formatTable, summarize, type LatencySummary } from './latency';
 
 const TARGET_P99_MS = 50;
@@ -25,8 +26,8 @@ const WARM_UP_SECONDS = 1;
 const DRAIN_TIMEOUT_MS = 5_000;
 const READY_TIMEOUT_MS = 20_000;
 const PASSWORD = 'bench-pass-1';
-/** The shape of the app's lists: the newest few documents of one collection. */
-const QUERY: Query = { collection: ['bench'], orderBy: { field: 'timestamp', direction: 'desc' }, limit: 3 };
+/** The shape of the app's lists: the newest few documents of one collection (the reels feed, which every member may read). */
+const QUERY: Query = { collection: [REELS], orderBy: { field: 'timestamp', direction: 'desc' }, limit: 3 };
 
 interface Settings {
   readonly watchers: number;
@@ -140,11 +141,13 @@ class Watcher {
 async function writeSteadily(writer: Backend, count: number, rate: number): Promise<string[]> {
   const interval = 1000 / rate;
   const start = performance.now();
+  // A feed record names its poster.
+  const userId = writer.auth.currentUser()!.uid;
   const writes: Promise<string>[] = [];
   for (let i = 0; i < count; i++) {
     const wait = start + i * interval - performance.now();
     if (wait > 0) await sleep(wait);
-    writes.push(writer.documents.add(QUERY.collection, { timestamp: serverTime(), sentAt: performance.now(), seq: i }));
+    writes.push(writer.documents.add(QUERY.collection, { userId, timestamp: serverTime(), sentAt: performance.now(), seq: i }));
   }
   return Promise.all(writes);
 }

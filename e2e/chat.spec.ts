@@ -267,7 +267,10 @@ test('a long room draws only the messages near the screen', async ({ page, reque
   const reader = await createMember(request, uniqueEmail('ngozi'), uniqueName('ngozi'));
   const writerName = uniqueName('tunde');
   const writer = await createMember(request, uniqueEmail('tunde'), writerName);
-  const collection = ['ChatRooms', roomIdFor(reader.uid, writer.uid), 'Messages'];
+  const roomId = roomIdFor(reader.uid, writer.uid);
+  const collection = ['ChatRooms', roomId, 'Messages'];
+  // Messages go only into a room that exists, as a send writes the room first.
+  await op(request, writer, { op: 'set', path: ['ChatRooms', roomId], data: { membersId: [writer.uid, reader.uid] } });
   const seconds = Math.floor(Date.now() / 1000) - 24 * 60 * 60;
   const createdOn = (i: number) => new Date((seconds + i) * 1000).toISOString().slice(0, 23);
   const BATCH = 50;

@@ -33,7 +33,8 @@ CREATE TABLE IF NOT EXISTS file_objects (
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
   download_token TEXT NOT NULL,
-  uploaded_at INTEGER NOT NULL
+  uploaded_at INTEGER NOT NULL,
+  uploader_uid TEXT
 );
 CREATE TABLE IF NOT EXISTS push_devices (
   subscription_id TEXT PRIMARY KEY,
@@ -57,7 +58,17 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/**
+ * Brings a data folder made by an earlier version up to this schema. Objects stored before
+ * uploaders were recorded keep a null uploader: only an administrator may replace or delete them.
+ */
+function migrate(db: Db): void {
+  const fileColumns = db.prepare('PRAGMA table_info(file_objects)').all() as { name: string }[];
+  if (!fileColumns.some((column) => column.name === 'uploader_uid')) db.exec('ALTER TABLE file_objects ADD COLUMN uploader_uid TEXT');
 }
 
 export function readSetting(db: Db, name: string): string | undefined {

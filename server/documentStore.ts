@@ -20,6 +20,14 @@ export interface DocumentChange {
 
 export type ChangeListener = (change: DocumentChange) => void;
 
+/**
+ * Judges a write from the stored data and the data it would leave (undefined: a delete) before it
+ * is committed; throws to refuse it. The store writes directly (demo content) without one.
+ */
+export type WriteGuard = (path: Path, before: DocumentData | undefined, after: DocumentData | undefined) => void;
+
+const unguarded: WriteGuard = () => {};
+
 export class DocumentStore {
   /** collection key → document id → data. Stored data objects are never changed in place. */
   private readonly collections = new Map<string, Map<string, DocumentData>>();
@@ -55,27 +63,35 @@ export class DocumentStore {
     return this.collections.size === 0;
   }
 
-  set(path: Path, data: WriteData): void {
+  set(path: Path, data: WriteData, guard = unguarded): void {
     checkDocumentPath(path);
-    this.write(path, applyWrite(undefined, data, false, Timestamp.now()));
+    const after = applyWrite(undefined, data, false, Timestamp.now());
+    guard(path, this.get(path), after);
+    this.write(path, after);
   }
 
-  add(collection: Path, data: WriteData): string {
+  add(collection: Path, data: WriteData, guard = unguarded): string {
     checkCollectionPath(collection);
     const document = applyWrite(undefined, data, false, Timestamp.now());
-    const id = generateId();
-    this.write([...collection, id], document);
-    return id;
+    const path = [...collection, generateId()];
+    guard(path, undefined, document);
+    this.write(path, document);
+    return lastSegment(path);
   }
 
-  update(path: Path, data: WriteData): void {
+  /** A refused update of a missing document is refused, not "not-found", so a refusal tells nothing. */
+  update(path: Path, data: WriteData, guard = unguarded): void {
     const existing = this.get(path);
+    const after = applyWrite(existing, data, true, Timestamp.now());
+    guard(path, existing, after);
     if (!existing) throw new BackendError('not-found', `No document to update: ${pathKey(path)}`);
-    this.write(path, applyWrite(existing, data, true, Timestamp.now()));
+    this.write(path, after);
   }
 
-  delete(path: Path): void {
-    if (!this.get(path)) return;
+  delete(path: Path, guard = unguarded): void {
+    const existing = this.get(path);
+    guard(path, existing, undefined);
+    if (!existing) return;
     this.write(path, undefined);
   }
 

@@ -29,7 +29,29 @@ interface ObjectRow {
   content_type: string;
   size: number;
   download_token: string;
+  uploader_uid: string | null;
 }
+
+/** Who stored an object; null for objects stored before uploaders were recorded. */
+export interface ObjectOwner {
+  readonly uploader: string | null;
+}
+
+/** A cap an upload must keep below the store's own, and the refusal when it grows past it. */
+export interface UploadAllowance {
+  readonly maxBytes: number;
+  tooLarge(): BackendError;
+}
+
+/**
+ * Judges an upload against the object it would replace (undefined: a new object); throws when it
+ * is refused. Asked before the bytes are read and again just before the object is recorded, so a
+ * concurrent upload by someone else cannot be replaced by a slower one.
+ */
+export type UploadAdmission = (existing: ObjectOwner | undefined) => UploadAllowance | undefined;
+
+/** Judges the deletion of an object (undefined: none is stored there); throws when refused. */
+export type DeleteAdmission = (objectPath: string, existing: ObjectOwner | undefined) => void;
 
 /** Thrown when an upload grows past the limit; the HTTP layer answers 413. */
 export class UploadTooLarge extends BackendError {
@@ -40,6 +62,10 @@ export class UploadTooLarge extends BackendError {
 
 export function safeContentType(declared: string | undefined): string {
   return declared && declared.length <= 200 && CONTENT_TYPE_FORM.test(declared) ? declared : FALLBACK_CONTENT_TYPE;
+}
+
+function ownerOf(row: ObjectRow): ObjectOwner {
+  return { uploader: row.uploader_uid };
 }
 
 function notFound(objectPath: string): BackendError {
@@ -62,18 +88,33 @@ export class FileStore {
     }
   }
 
-  /** Streams the body to disk, then records the object; the upload is durable when this resolves. */
-  async put(objectPath: string, contentType: string | undefined, body: Readable, declaredLength: number | undefined): Promise<void> {
+  /**
+   * Streams the body to disk, then records the object with its uploader; the upload is durable
+   * when this resolves.
+   */
+  async put(
+    objectPath: string,
+    contentType: string | undefined,
+    body: Readable,
+    declaredLength: number | undefined,
+    uploader: string | null,
+    admit: UploadAdmission = () => undefined,
+  ): Promise<void> {
     checkObjectPath(objectPath);
     if (declaredLength !== undefined && declaredLength > this.maxBytes) throw new UploadTooLarge(this.maxBytes);
+    const allowance = admit(this.owner(objectPath));
     const storedName = randomBytes(16).toString('hex');
     const partial = path.join(this.dir, storedName + PARTIAL_SUFFIX);
     let size = 0;
-    const limit = this.maxBytes;
+    const storeLimit = this.maxBytes;
+    const tooLarge =
+      allowance && allowance.maxBytes < storeLimit
+        ? { limit: allowance.maxBytes, error: () => allowance.tooLarge() }
+        : { limit: storeLimit, error: () => new UploadTooLarge(storeLimit) };
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        done(size > limit ? new UploadTooLarge(limit) : null, chunk);
+        done(size > tooLarge.limit ? tooLarge.error() : null, chunk);
       },
     });
     // The body is piped rather than part of the pipeline, so a refused upload leaves the request
@@ -97,14 +138,20 @@ export class FileStore {
       throw error;
     }
     const previous = this.row(objectPath);
+    try {
+      admit(previous && ownerOf(previous));
+    } catch (error) {
+      fs.rmSync(path.join(this.dir, storedName), { force: true });
+      throw error;
+    }
     // A replaced object keeps its download token, so addresses that records hold stay valid.
     this.db
       .prepare(
-        `INSERT INTO file_objects (object_path, stored_name, content_type, size, download_token, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO file_objects (object_path, stored_name, content_type, size, download_token, uploaded_at, uploader_uid) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (object_path) DO UPDATE SET stored_name = excluded.stored_name, content_type = excluded.content_type,
-           size = excluded.size, uploaded_at = excluded.uploaded_at`,
+           size = excluded.size, uploaded_at = excluded.uploaded_at, uploader_uid = excluded.uploader_uid`,
       )
-      .run(objectPath, storedName, safeContentType(contentType), size, previous?.download_token ?? randomToken(), Date.now());
+      .run(objectPath, storedName, safeContentType(contentType), size, previous?.download_token ?? randomToken(), Date.now(), uploader);
     if (previous) fs.rmSync(path.join(this.dir, previous.stored_name), { force: true });
   }
 
@@ -116,7 +163,7 @@ export class FileStore {
     return `${FILES_PATH}${encodeURIComponent(objectPath)}?token=${row.download_token}`;
   }
 
-  deleteByUrl(url: string): void {
+  deleteByUrl(url: string, admit: DeleteAdmission = () => {}): void {
     let objectPath: string;
     try {
       const pathname = new URL(url, 'http://local').pathname;
@@ -127,6 +174,7 @@ export class FileStore {
     }
     checkObjectPath(objectPath);
     const row = this.row(objectPath);
+    admit(objectPath, row && ownerOf(row));
     if (!row) throw notFound(objectPath);
     this.db.prepare('DELETE FROM file_objects WHERE object_path = ?').run(objectPath);
     fs.rmSync(path.join(this.dir, row.stored_name), { force: true });
@@ -147,9 +195,14 @@ export class FileStore {
     return { file: path.join(this.dir, row.stored_name), size: row.size, contentType: row.content_type };
   }
 
+  private owner(objectPath: string): ObjectOwner | undefined {
+    const row = this.row(objectPath);
+    return row && ownerOf(row);
+  }
+
   private row(objectPath: string): ObjectRow | undefined {
-    return this.db.prepare('SELECT stored_name, content_type, size, download_token FROM file_objects WHERE object_path = ?').get(objectPath) as
-      | ObjectRow
-      | undefined;
+    return this.db
+      .prepare('SELECT stored_name, content_type, size, download_token, uploader_uid FROM file_objects WHERE object_path = ?')
+      .get(objectPath) as ObjectRow | undefined;
   }
 }

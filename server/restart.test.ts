@@ -75,10 +75,11 @@ describe('a killed server', () => {
     const storage = memoryStorage();
     const device = client(first.url, storage);
     const user = await device.auth.createAccount('ann@example.com', 'secret-1');
+    const notifications = ['users', user.uid, 'notifications'];
     const messages = ['first', 'second', 'third'];
-    for (const [i, text] of messages.entries()) await device.documents.set(['rooms', 'r1', 'messages', `m${i}`], { text, at: new Timestamp(i, 5000) });
-    const addedId = await device.documents.add(['rooms'], { title: 'added' });
-    await device.documents.update(['rooms', addedId], { title: 'updated' });
+    for (const [i, text] of messages.entries()) await device.documents.set([...notifications, `m${i}`], { text, at: new Timestamp(i, 5000) });
+    const addedId = await device.documents.add(['reels'], { userId: user.uid, title: 'added' });
+    await device.documents.update(['reels', addedId], { title: 'updated' });
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
     await device.files.put('media_videos/clip.mp4', new Blob([bytes]), { contentType: 'video/mp4' });
     const fileAddress = new URL(await device.files.downloadUrl('media_videos/clip.mp4'));
@@ -87,9 +88,9 @@ describe('a killed server', () => {
     const second = await spawnServer(dataDir);
     const reloaded = client(second.url, storage);
     await expect.poll(() => reloaded.auth.currentUser()?.uid).toBe(user.uid);
-    const stored = await reloaded.documents.getQuery({ collection: ['rooms', 'r1', 'messages'] });
+    const stored = await reloaded.documents.getQuery({ collection: notifications });
     expect(stored.docs.map((doc) => doc.data)).toEqual(messages.map((text, i) => ({ text, at: new Timestamp(i, 5000) })));
-    expect((await reloaded.documents.get(['rooms', addedId])).data).toEqual({ title: 'updated' });
+    expect((await reloaded.documents.get(['reels', addedId])).data).toEqual({ userId: user.uid, title: 'updated' });
     const download = await fetch(new URL(fileAddress.pathname + fileAddress.search, second.url));
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
     await expect(client(second.url).auth.signIn('ann@example.com', 'secret-1')).resolves.toMatchObject({ uid: user.uid });

@@ -31,7 +31,7 @@ function streamUpload(objectPath: string, totalBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(`${server.url}/api/files?path=${encodeURIComponent(objectPath)}`, {
       method: 'PUT',
-      headers: { Authorization: `Bearer ${token}`, 'Transfer-Encoding': 'chunked' },
+      headers: { Authorization: `Bearer ${token}`, 'Transfer-Encoding': 'chunked', 'Content-Type': 'video/mp4' },
     });
     request.on('response', (response) => {
       response.resume();
@@ -71,13 +71,18 @@ describe('bad requests get a clear error and change nothing', () => {
   it.each([
     ['a body that is not JSON', () => op('{"op": "set", '), 400, 'invalid-argument'],
     ['an unknown operation', () => op({ op: 'dropEverything' }), 400, 'invalid-argument'],
-    ['a write with a malformed typed value', () => op({ op: 'set', path: ['rooms', 'r1'], data: { at: { $timestamp: 'soon' } } }), 400, 'invalid-argument'],
-    ['a write to a collection path', () => op({ op: 'set', path: ['rooms'], data: { a: 1 } }), 400, 'invalid-argument'],
-    ['an operation without a session', () => op({ op: 'get', path: ['rooms', 'r1'] }, null), 401, 'unauthenticated'],
-    ['an operation with an unknown session', () => op({ op: 'get', path: ['rooms', 'r1'] }, 'forged-token'), 401, 'unauthenticated'],
+    ['a write with a malformed typed value', () => op({ op: 'set', path: ['reels', 'r1'], data: { at: { $timestamp: 'soon' } } }), 400, 'invalid-argument'],
+    ['a write to a collection path', () => op({ op: 'set', path: ['reels'], data: { a: 1 } }), 400, 'invalid-argument'],
+    ['an operation without a session', () => op({ op: 'get', path: ['reels', 'r1'] }, null), 401, 'unauthenticated'],
+    ['an operation with an unknown session', () => op({ op: 'get', path: ['reels', 'r1'] }, 'forged-token'), 401, 'unauthenticated'],
     ['an upload without a session', () => api('/api/files?path=media_image/a.jpg', { method: 'PUT', body: 'x', session: null }), 401, 'unauthenticated'],
     ['an upload to a path leaving the bucket', () => api('/api/files?path=..%2F..%2Fescape.txt', { method: 'PUT', body: 'x' }), 400, 'storage/invalid-argument'],
-    ['an upload larger than the limit', () => api('/api/files?path=media_image/big.jpg', { method: 'PUT', body: new Uint8Array(UPLOAD_LIMIT + 1) }), 413, 'storage/too-large'],
+    [
+      'an upload larger than the limit',
+      () => api('/api/files?path=media_image/big.jpg', { method: 'PUT', body: new Uint8Array(UPLOAD_LIMIT + 1), headers: { 'Content-Type': 'image/jpeg' } }),
+      413,
+      'storage/too-large',
+    ],
     ['a sign-up with an e-mail address holding a lone surrogate', () => api('/api/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: 'a\uD800@example.com', password: 'secret-1' }), session: null }), 400, 'auth/invalid-email'],
     ['a sign-up body that is too large', () => api('/api/auth/sign-up', { method: 'POST', body: 'x'.repeat(9 * 1024 * 1024), session: null }), 413, 'too-large'],
     ['an unknown API route', () => api('/api/nothing-here'), 404, 'not-found'],
@@ -85,7 +90,7 @@ describe('bad requests get a clear error and change nothing', () => {
     const response = await send();
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ error: { code } });
-    expect((await (await op({ op: 'get', path: ['rooms', 'r1'] })).json()).result).toMatchObject({ exists: false });
+    expect((await (await op({ op: 'get', path: ['reels', 'r1'] })).json()).result).toMatchObject({ exists: false });
     expect(storedFiles()).toEqual([]);
   });
 
@@ -101,9 +106,9 @@ describe('bad requests get a clear error and change nothing', () => {
     socket.on('message', (data) => messages.push(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send('not json');
-    socket.send(JSON.stringify({ type: 'op', rid: 1, operation: { op: 'get', path: ['rooms', 'r1'] } }));
+    socket.send(JSON.stringify({ type: 'op', rid: 1, operation: { op: 'get', path: ['reels', 'r1'] } }));
     socket.send(JSON.stringify({ type: 'hello', token }));
-    socket.send(JSON.stringify({ type: 'op', rid: 2, operation: { op: 'get', path: ['rooms', 'r1'] } }));
+    socket.send(JSON.stringify({ type: 'op', rid: 2, operation: { op: 'get', path: ['reels', 'r1'] } }));
     await expect.poll(() => messages.length).toBe(4);
     socket.close();
     expect(messages).toMatchObject([
@@ -142,8 +147,10 @@ describe('downloads', () => {
   });
 
   it('never serves an upload as a page of this origin', async () => {
-    await api('/api/files?path=media_image/page.html', { method: 'PUT', body: '<script>alert(1)</script>', headers: { 'Content-Type': 'text/html' } });
-    const address = (await (await op({ op: 'downloadUrl', path: 'media_image/page.html' })).json()).result.url;
+    // A picture type that can hold a script: accepted as a picture, never shown inline.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    expect((await api('/api/files?path=media_image/page.svg', { method: 'PUT', body: svg, headers: { 'Content-Type': 'image/svg+xml' } })).status).toBe(200);
+    const address = (await (await op({ op: 'downloadUrl', path: 'media_image/page.svg' })).json()).result.url;
     const response = await fetch(server.url + address);
     expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('content-disposition')).toBe('attachment');

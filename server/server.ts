@@ -12,6 +12,7 @@ import { WebSocketServer } from 'ws';
 import { FILES_PATH, MAX_MESSAGE_BYTES, MAX_UPLOAD_BYTES, SOCKET_PATH, toWireError } from '../src/platform/local/protocol';
 import type { AppConfig } from '../src/platform/config';
 import { BackendError, Timestamp } from '../src/platform/values';
+import { enforcedAccess, openAccess } from './access';
 import { Accounts } from './accounts';
 import { openDatabase, readSetting, writeSetting, type Db } from './database';
 import { DocumentStore } from './documentStore';
@@ -38,8 +39,15 @@ export interface RunningServer {
 export interface StartOptions extends Partial<ServerOptions> {
   /** The largest file object accepted; defaults to MAX_UPLOAD_BYTES. */
   readonly maxUploadBytes?: number;
+  /**
+   * Leaves the access policy out, so every member may read and write everything. Only for the
+   * backend contract run (src/platform/local/local.test.ts), which pins the store's semantics on
+   * collections of its own; deliberately no environment setting, so no deployment can turn it on.
+   */
+  readonly withoutAccessPolicyForContractTests?: boolean;
 }
 
+const UPLOAD_PATH = '/api/files';
 const PUSH_KEY_SETTING = 'push_rest_api_key';
 const DEMO_SEEDED_SETTING = 'demo_seeded';
 const HEARTBEAT_MS = 30_000;
@@ -71,8 +79,8 @@ async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore,
     setDocument: (docPath, data) => store.set(docPath, data),
     addDocument: (collection, data) => store.add(collection, data),
     origin,
-    async storeFile(objectPath, bytes, contentType) {
-      await files.put(objectPath, contentType, Readable.from([Buffer.from(bytes)]), bytes.length);
+    async storeFile(objectPath, bytes, contentType, uploader) {
+      await files.put(objectPath, contentType, Readable.from([Buffer.from(bytes)]), bytes.length, uploader);
       return origin + files.downloadPath(objectPath);
     },
   });
@@ -110,7 +118,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const files = new FileStore(db, options.dataDir, overrides.maxUploadBytes ?? MAX_UPLOAD_BYTES);
   const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
   const push = new PushService(db, { appId: options.pushAppId, restApiKey });
-  const sockets = new SocketSessions({ accounts, store, files, hub, push, log });
+  const access = overrides.withoutAccessPolicyForContractTests ? openAccess(options.adminEmails) : enforcedAccess(store, options.adminEmails);
+  const sockets = new SocketSessions({ accounts, store, files, hub, push, access, log });
 
   let ownOrigin = '';
 
@@ -157,16 +166,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         expectMethod(req, 'GET');
         sendJson(res, 200, { user: requireUser(req) });
         return;
-      case '/api/op':
+      case '/api/op': {
         expectMethod(req, 'POST');
-        requireUser(req);
-        sendJson(res, 200, { result: runOperation(store, files, await readJson(req, MAX_MESSAGE_BYTES)) });
+        const member = access.memberOf(requireUser(req));
+        sendJson(res, 200, { result: runOperation({ store, files, access }, member, await readJson(req, MAX_MESSAGE_BYTES)) });
         return;
-      case '/api/files': {
+      }
+      case UPLOAD_PATH: {
         expectMethod(req, 'PUT', 'POST');
-        requireUser(req);
+        const member = access.memberOf(requireUser(req));
         const declared = req.headers['content-length'] === undefined ? undefined : Number(req.headers['content-length']);
-        await files.put(params.get('path') ?? '', req.headers['content-type'], req, declared);
+        const objectPath = params.get('path') ?? '';
+        const contentType = req.headers['content-type'];
+        await files.put(objectPath, contentType, req, declared, member.uid, (existing) => access.upload(member, objectPath, contentType, declared, existing));
         sendJson(res, 200, {});
         return;
       }
@@ -243,7 +255,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       if (error instanceof BackendError) {
         const status = statusFor(error);
         // A refused upload body is not read to its end: close the connection after the answer.
-        if (status === 413) res.setHeader('Connection', 'close');
+        if (status === 413 || pathname === UPLOAD_PATH) res.setHeader('Connection', 'close');
         sendError(res, status, toWireError(error));
       } else {
         // Only the method and path: request bodies, tokens and keys never reach the log.

@@ -4,7 +4,10 @@
  */
 import { WebSocket } from 'ws';
 import { BackendError } from '../src/platform/values';
-import { decodePath, decodeQuery, toWireError, type ServerMessage } from '../src/platform/local/protocol';
+import { checkDocumentPath } from '../src/platform/paths';
+import { decodePath, toWireError, type ServerMessage } from '../src/platform/local/protocol';
+import type { Access } from './access';
+import type { Member } from './accessPolicy';
 import type { Accounts } from './accounts';
 import { digest } from './accounts';
 import type { DocumentStore } from './documentStore';
@@ -12,7 +15,9 @@ import type { FileStore } from './fileStore';
 import type { PushService } from './push';
 import type { WatchHub } from './watchHub';
 import type { StoredDoc } from '../src/platform/memory/engine';
-import { encodeDocs, encodeSnapshot, runOperation } from './operations';
+import type { DocumentData } from '../src/platform/values';
+import { decodeCheckedQuery, encodeDocs, encodeSnapshot, runOperation } from './operations';
+import { startJudgedWatch } from './judgedWatch';
 import { resultRuns } from './resultPatch';
 import {
   IDENTIFY_TIMEOUT_MS,
@@ -33,6 +38,7 @@ export interface SocketServices {
   readonly files: FileStore;
   readonly hub: WatchHub;
   readonly push: PushService;
+  readonly access: Access;
   readonly log: (line: string) => void;
 }
 
@@ -70,9 +76,10 @@ export class SocketSessions {
 
   /** Serves a new socket from the remote address (which new push devices are counted by). */
   accept(socket: WebSocket, address = ''): void {
-    const { accounts, store, files, hub, push } = this.services;
+    const { accounts, store, hub, push, access } = this.services;
     const watches = new Map<number, () => void>();
     let session: string | undefined;
+    let member: Member | undefined;
     let detachPush: (() => void) | undefined;
     let registrations = 0;
     outputs.set(socket, this.output);
@@ -96,6 +103,12 @@ export class SocketSessions {
       sockets?.delete(socket);
       if (sockets?.size === 0) this.bySession.delete(session);
       session = undefined;
+      member = undefined;
+    };
+
+    const failWatch = (wid: number) => (error: unknown) => {
+      watches.delete(wid);
+      send(socket, { type: 'watchFailed', wid, error: this.describe(error) });
     };
 
     const handle = (message: Record<string, unknown>) => {
@@ -109,6 +122,7 @@ export class SocketSessions {
             return;
           }
           session = digest(message.token as string);
+          member = access.memberOf(user);
           let sockets = this.bySession.get(session);
           if (!sockets) this.bySession.set(session, (sockets = new Set()));
           sockets.add(socket);
@@ -121,8 +135,8 @@ export class SocketSessions {
           if (!isId(message.rid)) throw new BackendError('invalid-argument', 'An operation needs a request id');
           const rid = message.rid;
           try {
-            if (!session) throw unauthenticated();
-            send(socket, { type: 'reply', rid, result: runOperation(store, files, message.operation) });
+            if (!member) throw unauthenticated();
+            send(socket, { type: 'reply', rid, result: runOperation(this.services, member, message.operation) });
           } catch (error) {
             send(socket, { type: 'failed', rid, error: this.describe(error) });
           }
@@ -132,20 +146,34 @@ export class SocketSessions {
           if (!isId(message.wid)) throw new BackendError('invalid-argument', 'A watch needs a watch id');
           const wid = message.wid;
           try {
-            if (!session) throw unauthenticated();
+            if (!member) throw unauthenticated();
+            const watcher = member;
             if (watches.has(wid)) throw new BackendError('invalid-argument', 'That watch id is in use');
             if (watches.size >= MAX_WATCHES_PER_SOCKET) throw resourceExhausted(`At most ${MAX_WATCHES_PER_SOCKET} watches per connection`);
             const target = (typeof message.target === 'object' && message.target !== null ? message.target : {}) as Record<string, unknown>;
             if ('query' in target) {
+              const query = decodeCheckedQuery(target.query);
               let delivered: StoredDoc[] | undefined;
-              const deliver = (docs: StoredDoc[]) => {
-                send(socket, delivered ? { type: 'resultsPatch', wid, runs: resultRuns(delivered, docs) } : { type: 'results', wid, docs: encodeDocs(docs) });
-                delivered = docs;
-              };
-              watches.set(wid, hub.watchQuery(decodeQuery(target.query), deliver));
+              const stop = startJudgedWatch<StoredDoc[]>({
+                allowed: () => access.query(watcher, query),
+                subscribe: (deliver) => hub.watchQuery(query, deliver),
+                deliver: (docs) => {
+                  send(socket, delivered ? { type: 'resultsPatch', wid, runs: resultRuns(delivered, docs) } : { type: 'results', wid, docs: encodeDocs(docs) });
+                  delivered = docs;
+                },
+                fail: failWatch(wid),
+              });
+              watches.set(wid, stop);
             } else {
               const path = decodePath(target.path);
-              watches.set(wid, hub.watchDocument(path, (data) => send(socket, { type: 'snapshot', wid, doc: encodeSnapshot(path, data) })));
+              checkDocumentPath(path);
+              const stop = startJudgedWatch<DocumentData | undefined>({
+                allowed: () => access.read(watcher, path, store.get(path)),
+                subscribe: (deliver) => hub.watchDocument(path, deliver),
+                deliver: (data) => send(socket, { type: 'snapshot', wid, doc: encodeSnapshot(path, data) }),
+                fail: failWatch(wid),
+              });
+              watches.set(wid, stop);
             }
           } catch (error) {
             send(socket, { type: 'watchFailed', wid, error: this.describe(error) });

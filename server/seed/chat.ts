@@ -39,7 +39,8 @@ export const seedChat: SeedStep = {
     const roomId = roomIdFor(people.grace.userId, people.daniel.userId);
     // An hour ago, a few minutes apart, with microsecond digits as a phone writes them.
     const startMicros = context.now.toMillis() * 1000 - 60 * MINUTE_MICROS + 123;
-    const pictureUrl = await context.storeFile(`CommunityChatRoom/${startMicros}-demo01`, fs.readFileSync(PICTURE), 'image/jpeg');
+    // Daniel sends the picture.
+    const pictureUrl = await context.storeFile(`CommunityChatRoom/${startMicros}-demo01`, fs.readFileSync(PICTURE), 'image/jpeg', people.daniel.userId);
     let last: { message: ReturnType<typeof messageMap>; createdOn: string; from: Speaker } | undefined;
     CONVERSATION.forEach((line, i) => {
       const sender = people[line.from];

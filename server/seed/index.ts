@@ -22,8 +22,8 @@ export interface SeedContext {
   addDocument(collection: Path, data: WriteData): string;
   /** The server's own origin ("http://127.0.0.1:8080"), for records that hold its addresses. */
   readonly origin: string;
-  /** Stores a file object and returns its download URL, as a client's upload would. */
-  storeFile(objectPath: string, bytes: Uint8Array, contentType: string): Promise<string>;
+  /** Stores a file object uploaded by the member (user id) and returns its download URL, as a client's upload would. */
+  storeFile(objectPath: string, bytes: Uint8Array, contentType: string, uploader: string): Promise<string>;
 }
 
 export interface SeedStep {

@@ -8,6 +8,7 @@ import { createLocalBackend, type LocalBackend } from '../../src/platform/local/
 import { memoryStorage, type SocketConstructor } from '../../src/platform/local/transport';
 import { Timestamp } from '../../src/platform/values';
 import { FeedReelField, REEL_ORDER_FIELD, UserReelField, feedReelsPath, userReelPath } from '../../src/reels/records';
+import { failureCode } from '../../src/platform/contract/backendContract';
 import { startServer, type RunningServer } from '../server';
 import { DEMO_REELS } from './reels';
 
@@ -16,19 +17,24 @@ const MAX_CLIP_BYTES = 400 * 1024;
 
 let server: RunningServer;
 let backend: LocalBackend;
+let daniel: LocalBackend;
 let dataDir: string;
 let feed: readonly QueryDocument[];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-seed-reels-'));
   server = await startServer({ port: 0, dataDir, demoContent: true, demoPassword: 'demo-pass-1', log: () => {} });
-  backend = createLocalBackend(server.url, memoryStorage(), { WebSocket: WebSocket as unknown as SocketConstructor });
+  const transport = { WebSocket: WebSocket as unknown as SocketConstructor };
+  backend = createLocalBackend(server.url, memoryStorage(), transport);
+  daniel = createLocalBackend(server.url, memoryStorage(), transport);
   await backend.auth.signIn('grace@zelnora.demo', 'demo-pass-1');
+  await daniel.auth.signIn('daniel@zelnora.demo', 'demo-pass-1');
   feed = (await backend.documents.getQuery({ collection: feedReelsPath, orderBy: { field: REEL_ORDER_FIELD, direction: 'asc' } })).docs;
 });
 
 afterAll(async () => {
   backend.close();
+  daniel.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -70,6 +76,16 @@ describe('the demo reels', () => {
       expect((await video.arrayBuffer()).byteLength).toBeLessThan(MAX_CLIP_BYTES);
       const thumbnail = await fetched(String(userReel.data?.videoThumbnail));
       expect(thumbnail.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it("are their poster's own uploads: the poster may delete a reel's files, another member may not", async () => {
+    const graceUid = backend.auth.currentUser()!.uid;
+    const reel = feed.find((candidate) => candidate.data.userId === graceUid)!;
+    const userReel = await backend.documents.get(userReelPath(graceUid, reel.id));
+    for (const url of [String(reel.data.videoUrl), String(userReel.data?.videoThumbnail)]) {
+      expect(await failureCode(daniel.files.deleteByUrl(url))).toBe('storage/unauthorized');
+      await backend.files.deleteByUrl(url);
     }
   });
 });

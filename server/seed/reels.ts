@@ -22,7 +22,7 @@ import {
 } from '../../src/reels/records';
 import { PROJECT_DIR } from '../settings';
 import type { SeedContext, SeedStep } from './index';
-import { DEMO_ADMIN_EMAIL } from './users';
+import { DEMO_ADMIN_EMAIL, demoUid } from './users';
 
 /** Made by scripts/make-reels.sh: "<clip>.mp4" and its thumbnail "<clip>.jpg". */
 const REEL_DIR = path.join(PROJECT_DIR, 'server', 'media', 'reels');
@@ -60,34 +60,29 @@ export const DEMO_REELS: readonly DemoReel[] = [
   },
 ];
 
-function storeClipFile(context: SeedContext, clip: string, kind: StoredMediaKind, millis: number): Promise<string> {
+/** Stored as the poster's own upload, so the poster may delete the reel's files. */
+function storeClipFile(context: SeedContext, clip: string, kind: StoredMediaKind, millis: number, uploader: string): Promise<string> {
   const bytes = fs.readFileSync(path.join(REEL_DIR, clip + kind.extension));
-  return context.storeFile(storageObjectName(kind, millis, randomObjectSuffix()), bytes, kind.contentType);
-}
-
-function uidOf(context: SeedContext, email: string): string {
-  const uid = context.accounts.get(email);
-  if (uid === undefined) throw new Error(`the demo reels need the demo member ${email}`);
-  return uid;
+  return context.storeFile(storageObjectName(kind, millis, randomObjectSuffix()), bytes, kind.contentType, uploader);
 }
 
 export const seedReels: SeedStep = {
   name: 'reels',
   async run(context) {
     for (const [index, reel] of DEMO_REELS.entries()) {
-      const userId = uidOf(context, reel.posterEmail);
+      const userId = demoUid(context, reel.posterEmail);
       // A few minutes apart, the first the oldest.
       const postedAt = context.now.toMillis() - (DEMO_REELS.length - index) * 7 * MINUTE_MS;
       const postId = v1({ msecs: postedAt });
-      const videoUrl = await storeClipFile(context, reel.clip, REEL_VIDEO, postedAt);
-      const videoThumbnail = await storeClipFile(context, reel.clip, REEL_THUMBNAIL, postedAt);
+      const videoUrl = await storeClipFile(context, reel.clip, REEL_VIDEO, postedAt, userId);
+      const videoThumbnail = await storeClipFile(context, reel.clip, REEL_THUMBNAIL, postedAt, userId);
       context.setDocument(
         userReelPath(userId, postId),
         userReelMap({ postId, videoUrl, userId, videoThumbnail, timestamp: Timestamp.fromMillis(postedAt) }),
       );
       context.setDocument(feedReelPath(postId), {
         ...feedReelMap({ postId, videoUrl, userId, caption: reel.caption, timestamp: Timestamp.fromMillis(postedAt + RECORD_GAP_MS) }),
-        [FeedReelField.likes]: reel.likedBy.map((email) => uidOf(context, email)),
+        [FeedReelField.likes]: reel.likedBy.map((email) => demoUid(context, email)),
       });
     }
   },

@@ -31,7 +31,7 @@ import {
 import { livePlaylistPath } from '../liveStream';
 import { PROJECT_DIR } from '../settings';
 import type { SeedContext, SeedStep } from './index';
-import { DEMO_ADMIN_EMAIL, DEMO_MEMBERS } from './users';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBERS, demoUid } from './users';
 
 /** Made by scripts/make-media.sh. */
 const PICTURE_DIR = path.join(PROJECT_DIR, 'server', 'media', 'pictures');
@@ -122,7 +122,8 @@ function minutesAgo(context: SeedContext, minutes: number): Timestamp {
 
 async function storePicture(context: SeedContext, name: string): Promise<string> {
   const bytes = fs.readFileSync(path.join(PICTURE_DIR, `${name}.jpg`));
-  return context.storeFile(mediaPictureObjectPath(), bytes, MEDIA_PICTURE_CONTENT_TYPE);
+  // The administrator's upload, as the channel and programme forms store it.
+  return context.storeFile(mediaPictureObjectPath(), bytes, MEDIA_PICTURE_CONTENT_TYPE, demoUid(context, DEMO_ADMIN_EMAIL));
 }
 
 function writeEpisodes(context: SeedContext, collection: SectionCollection, programme: DemoProgramme, programmeId: string, thumbnails: readonly string[], age: number): string[] {

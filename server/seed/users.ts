@@ -1,5 +1,5 @@
 /** The demo accounts and their user records: one administrator and two members. */
-import type { SeedStep } from './index';
+import type { SeedContext, SeedStep } from './index';
 
 export const DEMO_ADMIN_EMAIL = 'admin@zelnora.demo';
 
@@ -17,6 +17,13 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   { email: 'grace@zelnora.demo', firstName: 'Grace', lastName: 'Mensah', userName: 'gracem', phoneNumber: '+233201234567', country: 'Ghana' },
   { email: 'daniel@zelnora.demo', firstName: 'Daniel', lastName: 'Adeyemi', userName: 'danieladeyemi', phoneNumber: '+2348029876543', country: 'Nigeria' },
 ];
+
+/** The user id of a demo member whose account an earlier step made. */
+export function demoUid(context: SeedContext, email: string): string {
+  const uid = context.accounts.get(email);
+  if (uid === undefined) throw new Error(`the demo content needs the demo member ${email}`);
+  return uid;
+}
 
 export const seedUsers: SeedStep = {
   name: 'users',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { startServer, type RunningServer } from '../../../server/server';
+import { startServer, type RunningServer, type StartOptions } from '../../../server/server';
 import type { AuthUser, DocumentSnapshot } from '../backend';
 import { describeBackendContract, failureCode } from '../contract/backendContract';
 import { Deliveries } from '../contract/deliveries';
@@ -24,9 +24,9 @@ interface TestNetwork {
   close(): Promise<void>;
 }
 
-async function startNetwork(): Promise<TestNetwork> {
+async function startNetwork(options: StartOptions = {}): Promise<TestNetwork> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-local-'));
-  const server = await startServer({ port: 0, dataDir, demoContent: false, log: () => {} });
+  const server = await startServer({ port: 0, dataDir, demoContent: false, log: () => {}, ...options });
   const clients: LocalBackend[] = [];
   return {
     server,
@@ -44,8 +44,10 @@ async function startNetwork(): Promise<TestNetwork> {
   };
 }
 
+// The contract pins the store's semantics on collections of its own ("notes"), which the access
+// policy refuses; the policy has its own suite (accessPolicy.test.ts). Only this run leaves it out.
 describeBackendContract('local', async () => {
-  const network = await startNetwork();
+  const network = await startNetwork({ withoutAccessPolicyForContractTests: true });
   return { client: async () => network.client(), close: () => network.close() };
 });
 
@@ -74,8 +76,8 @@ describe('local backend', () => {
 
       const reloaded = network.client(storage);
       expect(await firstUser(reloaded.auth)).toMatchObject({ uid: created.uid });
-      await reloaded.documents.set(['notes', created.uid], { by: created.uid });
-      expect((await reloaded.documents.get(['notes', created.uid])).exists).toBe(true);
+      await reloaded.documents.set(['users', created.uid], { userId: created.uid });
+      expect((await reloaded.documents.get(['users', created.uid])).exists).toBe(true);
     });
 
     it('ends a restored session that was signed out elsewhere, and forgets it', async () => {
@@ -101,11 +103,11 @@ describe('local backend', () => {
       const phone = network.client(storage);
       await phone.auth.createAccount(email(), PASSWORD);
       const seen = new Deliveries<DocumentSnapshot>();
-      phone.documents.watch(['rooms', 'r-signout'], seen);
+      phone.documents.watch(['reels', 'r-signout'], seen);
       await seen.take();
       await phone.auth.signOut();
       await expect(seen.take()).rejects.toMatchObject({ code: 'unauthenticated' });
-      expect(await failureCode(phone.documents.get(['rooms', 'r-signout']))).toBe('unauthenticated');
+      expect(await failureCode(phone.documents.get(['reels', 'r-signout']))).toBe('unauthenticated');
     });
   });
 
@@ -117,20 +119,21 @@ describe('local backend', () => {
     const writerDevice = createLocalBackend(server.url, memoryStorage(), transport);
     try {
       await watcherDevice.auth.createAccount('watcher@example.com', PASSWORD);
-      await writerDevice.auth.createAccount('writer@example.com', PASSWORD);
+      const writer = await writerDevice.auth.createAccount('writer@example.com', PASSWORD);
+      const record = ['users', writer.uid];
       const seen = new Deliveries<DocumentSnapshot>();
-      watcherDevice.documents.watch(['rooms', 'r1'], seen);
+      watcherDevice.documents.watch(record, seen);
       expect((await seen.take()).exists).toBe(false);
 
       await server.close();
-      expect(await failureCode(writerDevice.documents.get(['rooms', 'r1']))).toBe('unavailable');
+      expect(await failureCode(writerDevice.documents.get(record))).toBe('unavailable');
       expect(await failureCode(createLocalBackend(server.url, memoryStorage(), transport).auth.signIn('writer@example.com', PASSWORD))).toBe(
         'auth/network-request-failed',
       );
 
       server = await startServer({ port, dataDir, demoContent: false, log: () => {} });
-      await writerDevice.documents.set(['rooms', 'r1'], { title: 'after the restart' });
-      expect((await seen.take()).data).toEqual({ title: 'after the restart' });
+      await writerDevice.documents.set(record, { status: 'after the restart' });
+      expect((await seen.take()).data).toEqual({ status: 'after the restart' });
       await seen.expectQuiet();
     } finally {
       watcherDevice.close();
@@ -142,11 +145,11 @@ describe('local backend', () => {
 
   it('delivers a watch change that its own write causes before the write completes', async () => {
     const device = network.client();
-    await device.auth.createAccount(email(), PASSWORD);
+    const { uid } = await device.auth.createAccount(email(), PASSWORD);
     const seen = new Deliveries<DocumentSnapshot>();
-    device.documents.watch(['rooms', 'own-write'], seen);
+    device.documents.watch(['users', uid], seen);
     await seen.take();
-    await device.documents.set(['rooms', 'own-write'], { n: 1 });
+    await device.documents.set(['users', uid], { n: 1 });
     expect(seen.all.map((snapshot) => snapshot.exists)).toEqual([false, true]);
   });
 
