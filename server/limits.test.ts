@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { DEMO_ADMIN_EMAIL } from './seed/users';
 import { DEMO_PUSH_APP_ID } from './settings';
 import {
   MAX_DEVICE_REGISTRATIONS_PER_SOCKET,
@@ -134,7 +135,7 @@ describe('output a socket leaves unread', () => {
   /** Writes megabyte documents the stalled sockets watch until the server has cut them all off. */
   async function writeUntilCutOff(running: RunningServer, log: string[], token: string, stalled: number): Promise<void> {
     for (let i = 0; i < MAX_BIG_WRITES && log.filter((line) => line.startsWith('resource-exhausted')).length < stalled; i++) {
-      const response = await post(running, '/api/op', { op: 'set', path: ['big', 'doc'], data: { text: BIG_TEXT, i } }, token);
+      const response = await post(running, '/api/op', { op: 'set', path: ['information', 'big'], data: { text: BIG_TEXT, i } }, token);
       expect(response.status).toBe(200);
     }
   }
@@ -146,14 +147,14 @@ describe('output a socket leaves unread', () => {
   async function watcher(running: RunningServer, token: string): Promise<Client> {
     const client = new Client(running);
     await client.hello(token);
-    await client.send({ type: 'watch', wid: 1, target: { path: ['big', 'doc'] } });
+    await client.send({ type: 'watch', wid: 1, target: { path: ['information', 'big'] } });
     await expect.poll(() => client.of('snapshot').length).toBe(1);
     return client;
   }
 
   it('cuts off a socket that stops reading once its backlog passes its limit, while a reading one gets every write', async () => {
     const { server: running, log } = await server();
-    const token = await signUp(running, 'ann@example.com');
+    const token = await signUp(running, DEMO_ADMIN_EMAIL);
     const stalled = await watcher(running, token);
     const reading = await watcher(running, token);
     stalled.stopReading();
@@ -164,13 +165,13 @@ describe('output a socket leaves unread', () => {
     // Checked before each send: never more than the limit plus the one message that crossed it.
     expect(backlogs[0]).toBeGreaterThan(MAX_SOCKET_PENDING_BYTES);
     expect(backlogs[0]).toBeLessThan(MAX_SOCKET_PENDING_BYTES + 2 * BIG_TEXT.length);
-    const lastWrite = await post(running, '/api/op', { op: 'get', path: ['big', 'doc'] }, token).then(async (response) => (await response.json()).result.data.i as number);
+    const lastWrite = await post(running, '/api/op', { op: 'get', path: ['information', 'big'] }, token).then(async (response) => (await response.json()).result.data.i as number);
     await expect.poll(() => (reading.of('snapshot').at(-1)?.doc as { data?: { i?: number } }).data?.i).toBe(lastWrite);
   }, 60_000);
 
   it('keeps ten stalled sockets within the limit for all sockets, cutting the largest backlogs first', async () => {
     const { server: running, log } = await server();
-    const token = await signUp(running, 'ann@example.com');
+    const token = await signUp(running, DEMO_ADMIN_EMAIL);
     const stalled: Client[] = [];
     for (let i = 0; i < 10; i++) stalled.push(await watcher(running, token));
     for (const client of stalled) client.stopReading();
@@ -190,11 +191,11 @@ describe('watches per socket', () => {
     const { server: running } = await server();
     const client = new Client(running);
     await client.hello(await signUp(running, 'ann@example.com'));
-    for (let wid = 1; wid <= MAX_WATCHES_PER_SOCKET + 1; wid++) await client.send({ type: 'watch', wid, target: { path: ['things', `t${wid}`] } });
+    for (let wid = 1; wid <= MAX_WATCHES_PER_SOCKET + 1; wid++) await client.send({ type: 'watch', wid, target: { path: ['information', `t${wid}`] } });
     await expect.poll(() => client.of('snapshot').length + client.of('watchFailed').length).toBe(MAX_WATCHES_PER_SOCKET + 1);
     expect(client.of('watchFailed')).toMatchObject([{ wid: MAX_WATCHES_PER_SOCKET + 1, error: { code: 'resource-exhausted' } }]);
     await client.send({ type: 'unwatch', wid: 1 });
-    await client.send({ type: 'watch', wid: 1000, target: { path: ['things', 'again'] } });
+    await client.send({ type: 'watch', wid: 1000, target: { path: ['information', 'again'] } });
     await expect.poll(() => client.of('snapshot').some((message) => message.wid === 1000)).toBe(true);
   });
 });

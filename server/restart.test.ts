@@ -8,6 +8,7 @@ import { createLocalBackend, type LocalBackend } from '../src/platform/local/cre
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Timestamp } from '../src/platform/values';
 import { openDatabase } from './database';
+import { DEMO_ADMIN_EMAIL } from './seed/users';
 import { startServer } from './server';
 import { PROJECT_DIR } from './settings';
 
@@ -103,7 +104,7 @@ describe('a server killed during a stream of writes', () => {
     const first = await spawnServer(dataDir);
     const storage = memoryStorage();
     const device = client(first.url, storage);
-    await device.auth.createAccount('ann@example.com', 'secret-1');
+    await device.auth.createAccount(DEMO_ADMIN_EMAIL, 'secret-1');
     const acknowledged: number[] = [];
     let next = 0;
     let killing: Promise<void> | undefined;
@@ -111,7 +112,7 @@ describe('a server killed during a stream of writes', () => {
       for (;;) {
         const seq = next++;
         try {
-          await device.documents.set(['stream', `w${seq}`], { seq, text: `write ${seq}`.repeat(20) });
+          await device.documents.set(['information', `w${seq}`], { seq, text: `write ${seq}`.repeat(20) });
         } catch {
           return; // the server is gone: this write was never acknowledged
         }
@@ -126,7 +127,7 @@ describe('a server killed during a stream of writes', () => {
     const second = await spawnServer(dataDir);
     const reloaded = client(second.url, storage);
     await expect.poll(() => reloaded.auth.currentUser()).not.toBeNull();
-    const stored = new Set((await reloaded.documents.getQuery({ collection: ['stream'] })).docs.map((doc) => doc.data.seq));
+    const stored = new Set((await reloaded.documents.getQuery({ collection: ['information'] })).docs.map((doc) => doc.data.seq));
     expect(acknowledged.filter((seq) => !stored.has(seq))).toEqual([]);
   }, 60_000);
 });
@@ -184,7 +185,7 @@ describe('demo content', () => {
 
 describe('document ids that are not well-formed text', () => {
   async function signedUp(url: string): Promise<string> {
-    const response = await fetch(`${url}/api/auth/sign-up`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    const response = await fetch(`${url}/api/auth/sign-up`, { method: 'POST', body: JSON.stringify({ email: DEMO_ADMIN_EMAIL, password: 'secret-1' }) });
     return ((await response.json()) as { token: string }).token;
   }
 
@@ -200,19 +201,19 @@ describe('document ids that are not well-formed text', () => {
     const first = await startServer(options);
     const token = await signedUp(first.url);
     for (const id of ['r\uD800', 'r\uD801', 'r\uDC00']) {
-      expect(await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+      expect(await op(first.url, token, { op: 'set', path: ['information', id], data: { id } })).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
     }
-    expect((await op(first.url, token, { op: 'add', collection: ['rooms\uD800'], data: {} })).body.error?.code).toBe('invalid-argument');
-    for (const id of ['r\uD83D\uDE00', 'r\uD83D\uDE01']) expect((await op(first.url, token, { op: 'set', path: ['rooms', id], data: { id } })).status).toBe(200);
+    expect((await op(first.url, token, { op: 'add', collection: ['information\uD800'], data: {} })).body.error?.code).toBe('invalid-argument');
+    for (const id of ['r\uD83D\uDE00', 'r\uD83D\uDE01']) expect((await op(first.url, token, { op: 'set', path: ['information', id], data: { id } })).status).toBe(200);
     await first.close();
 
     const second = await startServer(options);
     cleanups.push(() => second.close());
-    const signIn = await fetch(`${second.url}/api/auth/sign-in`, { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }) });
+    const signIn = await fetch(`${second.url}/api/auth/sign-in`, { method: 'POST', body: JSON.stringify({ email: DEMO_ADMIN_EMAIL, password: 'secret-1' }) });
     const again = ((await signIn.json()) as { token: string }).token;
-    const { body } = await op(second.url, again, { op: 'query', query: { collection: ['rooms'] } });
+    const { body } = await op(second.url, again, { op: 'query', query: { collection: ['information'] } });
     expect(body.result).toEqual({ docs: [{ id: 'r😀', data: { id: 'r😀' } }, { id: 'r😁', data: { id: 'r😁' } }] });
-    expect((await op(second.url, again, { op: 'get', path: ['rooms', 'r\uFFFD'] })).body.result).toEqual({ id: 'r\uFFFD', exists: false });
+    expect((await op(second.url, again, { op: 'get', path: ['information', 'r\uFFFD'] })).body.result).toEqual({ id: 'r\uFFFD', exists: false });
   });
 });
 

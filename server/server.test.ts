@@ -13,6 +13,7 @@ let server: RunningServer;
 let dataDir: string;
 let distDir: string;
 let token: string;
+let uid: string;
 
 function api(pathname: string, init: RequestInit & { session?: string | null } = {}) {
   const { session = token, ...rest } = init;
@@ -58,7 +59,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), '{}');
   server = await startServer({ port: 0, dataDir, distDir, demoContent: false, log: () => {}, maxUploadBytes: UPLOAD_LIMIT });
   const response = await api('/api/auth/sign-up', { method: 'POST', body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1' }), session: null });
-  token = ((await response.json()) as { token: string }).token;
+  const signedUp = (await response.json()) as { token: string; user: { uid: string } };
+  token = signedUp.token;
+  uid = signedUp.user.uid;
 });
 
 afterAll(async () => {
@@ -196,7 +199,7 @@ describe('signing out', () => {
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'hello', token: session }));
-    socket.send(JSON.stringify({ type: 'watch', wid: 1, target: { path: ['rooms', 'signing-out'] } }));
+    socket.send(JSON.stringify({ type: 'watch', wid: 1, target: { path: ['users', uid] } }));
     await expect.poll(() => messages.filter((message) => message.type === 'snapshot').length).toBe(1);
     return { socket, messages, closed };
   }
@@ -215,10 +218,10 @@ describe('signing out', () => {
     expect(await signedOut.closed).toBe(4001);
     expect(signedOut.messages.at(-1)).toMatchObject({ type: 'refused', error: { code: 'unauthenticated' } });
 
-    await op({ op: 'set', path: ['rooms', 'signing-out'], data: { changed: true } });
+    await op({ op: 'set', path: ['users', uid], data: { changed: true } });
     await expect.poll(() => staying.messages.filter((message) => message.type === 'snapshot').length).toBe(2);
     expect(signedOut.messages.filter((message) => message.type === 'snapshot')).toHaveLength(1);
-    expect((await op({ op: 'get', path: ['rooms', 'signing-out'] }, leaving)).status).toBe(401);
+    expect((await op({ op: 'get', path: ['users', uid] }, leaving)).status).toBe(401);
     staying.socket.close();
   });
 });
