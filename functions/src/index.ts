@@ -11,6 +11,8 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { answerPushRequest, pushServiceForwarder, PUSH_SERVICE_URL } from './pushSender.js';
 
 const restApiKey = defineSecret('ONESIGNAL_REST_API_KEY');
+/** Only the emulator's test run may point the forwarding elsewhere (at a stand-in of the push service). */
+const pushServiceUrl = (process.env.FUNCTIONS_EMULATOR === 'true' && process.env.PUSH_SERVICE_URL) || PUSH_SERVICE_URL;
 
 initializeApp();
 
@@ -23,8 +25,7 @@ export const sendPush = onRequest(
       {
         verifyIdToken: (token) => getAuth().verifyIdToken(token).catch(() => null),
         isMemberDevice: async (playerId) => !(await getFirestore().collection('users').where('deviceToken', '==', playerId).limit(1).get()).empty,
-        // A test run of the emulator points the forwarding at a stand-in of the push service.
-        forward: pushServiceForwarder(() => restApiKey.value(), fetch, process.env.PUSH_SERVICE_URL_FOR_TESTS ?? PUSH_SERVICE_URL),
+        forward: pushServiceForwarder(() => restApiKey.value(), fetch, pushServiceUrl),
       },
     );
     res.status(answer.status).set('Content-Type', answer.contentType).send(answer.body);
