@@ -29,6 +29,17 @@ export interface PushAnswer {
   readonly body: { [key: string]: unknown };
 }
 
+/**
+ * Pages served from another address (a development server, a phone using another name) may call
+ * the push path: its callers prove themselves with a header, never a cookie.
+ */
+export const PUSH_CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+} as const;
+
 const KEY_AUTHORIZATION = /^(?:Basic|Key) (.+)$/;
 const SESSION_AUTHORIZATION = /^Bearer (\S+)$/;
 

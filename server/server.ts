@@ -20,7 +20,7 @@ import { FileStore } from './fileStore';
 import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
 import { LIVE_PATH, serveLive } from './liveStream';
 import { runOperation } from './operations';
-import { PushService } from './push';
+import { PUSH_CORS_HEADERS, PushService } from './push';
 import { runSeed } from './seed/index';
 import { DEMO_MEMBERS } from './seed/users';
 import { defaultPublicUrl, optionsFromEnvironment, type ServerOptions } from './settings';
@@ -166,6 +166,11 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         return;
       }
       case '/api/v1/notifications': {
+        for (const [name, value] of Object.entries(PUSH_CORS_HEADERS)) res.setHeader(name, value);
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204).end();
+          return;
+        }
         expectMethod(req, 'POST');
         let body: unknown;
         try {

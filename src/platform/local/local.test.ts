@@ -346,6 +346,18 @@ describe('local backend', () => {
         }
       });
 
+      it('answers the preflight of a page served from another address, which then reads the answer', async () => {
+        const preflight = await fetch(`${config.push.host}/api/v1/notifications`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        });
+        expect(preflight.status).toBe(204);
+        expect(preflight.headers.get('access-control-allow-methods')).toBe('POST');
+        expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type');
+        const answer = await send(pushBody('5b7e0b4e-0000-4000-8000-000000000002'), `Bearer ${await senderSession()}`);
+        expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      });
+
       it('still lets the REST key address any subscription, as a server-side sender does', async () => {
         const stranger = await registeredDevice();
         try {
