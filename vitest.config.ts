@@ -2,7 +2,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'functions/src/**/*.test.ts'],
     // The Firebase emulator tests need the Auth emulator around them: scripts/test-firebase.sh.
     exclude: [...configDefaults.exclude, 'src/**/*.emulator.test.ts'],
     environment: 'node',

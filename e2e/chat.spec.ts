@@ -72,6 +72,8 @@ async function olderRoom(request: APIRequestContext, sender: Member, senderName:
 }
 
 interface PushRequest {
+  /** How the request proves its sender: "Bearer" (the member's session) unless the device holds a key. */
+  readonly proof: string | undefined;
   readonly to: unknown;
   readonly heading: unknown;
   readonly body: unknown;
@@ -83,7 +85,8 @@ function recordPushRequests(page: Page): PushRequest[] {
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/api/v1/notifications')) return;
     const body = request.postDataJSON() as { include_player_ids?: unknown[]; headings?: { en?: unknown }; contents?: { en?: unknown } };
-    requests.push({ to: body.include_player_ids, heading: body.headings?.en, body: body.contents?.en });
+    const proof = request.headers().authorization?.split(' ')[0];
+    requests.push({ proof, to: body.include_player_ids, heading: body.headings?.en, body: body.contents?.en });
   });
   return requests;
 }
@@ -256,7 +259,11 @@ test('two members find each other, exchange a text, an emoji, a picture and a re
   await screenshot(bisi.page, 'chat-history');
 
   const heading = `${ada.userName} just messaged you!`;
-  expect(pushes).toEqual(texts.map((body) => ({ to: [bisi.deviceToken], heading, body })));
+  expect(pushes).toEqual(texts.map((body) => ({ proof: 'Bearer', to: [bisi.deviceToken], heading, body })));
+  // A record is added only for a push the backend accepted.
+  await expect
+    .poll(async () => ((await op(request, bisi.member, { op: 'query', query: { collection: ['users', bisi.member.uid, 'notifications'] } })) as { docs: unknown[] }).docs.length)
+    .toBe(texts.length);
   expect([...ada.errors, ...bisi.errors]).toEqual([]);
 });
 

@@ -3,6 +3,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 /** The demo members' password on the test backend (a test setting, not a secret). */
 export const E2E_DEMO_PASSWORD = 'demo-password-e2e';
 
+/** The push REST key of the test backend, as a server-side sender holds it (a test setting, not a secret). */
+export const E2E_PUSH_REST_KEY = `os_v2_app_${'e2e'.repeat(34)}x`;
+
 export const DEMO = {
   admin: 'admin@zelnora.demo',
   grace: 'grace@zelnora.demo',

@@ -1,7 +1,8 @@
-// Two members, two devices: pushes through the push REST path, and the live notifications page.
+// Two members, two devices: pushes through the push REST path (from a server-side sender with the
+// REST key, or from a member's device with its session), and the live notifications page.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createMember, op, signInWithDeviceToken, type Member } from './backend';
-import { expect, screenshot, test, uniqueEmail } from './fixtures';
+import { E2E_PUSH_REST_KEY, expect, screenshot, test, uniqueEmail } from './fixtures';
 
 interface Shown {
   title: string;
@@ -30,14 +31,14 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
 }
 
-async function pushSettings(request: APIRequestContext): Promise<{ appId: string; restApiKey: string }> {
-  return ((await (await request.get('/config.json')).json()) as { push: { appId: string; restApiKey: string } }).push;
+async function pushSettings(request: APIRequestContext): Promise<{ appId: string; restApiKey?: string }> {
+  return ((await (await request.get('/config.json')).json()) as { push: { appId: string; restApiKey?: string } }).push;
 }
 
-/** The request another member's device sends to the push service. */
-function sendPush(request: APIRequestContext, key: string, appId: string, playerId: string, heading: string, content: string) {
+/** A push request with "Authorization: <authorization>" (none when null), as a sender makes it. */
+function sendPush(request: APIRequestContext, authorization: string | null, appId: string, playerId: string, heading: string, content: string) {
   return request.post('/api/v1/notifications', {
-    headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Basic ${key}` },
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...(authorization ? { Authorization: authorization } : {}) },
     data: {
       app_id: appId,
       include_player_ids: [playerId],
@@ -58,22 +59,43 @@ async function receivingDevice(page: Page, request: APIRequestContext, name: str
   return { member, deviceToken };
 }
 
-test('a push to the member\'s device token reaches the member\'s page; a wrong key is refused', async ({ browser, request }) => {
+test('a push with the REST key to the member\'s device token reaches the member\'s page; a wrong key is refused', async ({ browser, request }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const { deviceToken } = await receivingDevice(page, request, 'Amara');
   const { appId, restApiKey } = await pushSettings(request);
+  expect(restApiKey).toBeUndefined();
 
-  const refused = await sendPush(request, `${restApiKey}x`, appId, deviceToken, 'Not me', 'A forged push');
+  const refused = await sendPush(request, `Basic ${E2E_PUSH_REST_KEY}x`, appId, deviceToken, 'Not me', 'A forged push');
   expect(refused.status()).toBe(403);
   expect(await refused.json()).toHaveProperty('errors');
 
-  const accepted = await sendPush(request, restApiKey, appId, deviceToken, 'New Follower', 'You have a new follower!');
+  const accepted = await sendPush(request, `Basic ${E2E_PUSH_REST_KEY}`, appId, deviceToken, 'New Follower', 'You have a new follower!');
   expect(accepted.status()).toBe(200);
   expect(await accepted.json()).toMatchObject({ recipients: 1 });
 
   // Pushes reach a device in the order they were sent, so the refused one would have come first.
   await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'New Follower', body: 'You have a new follower!' }]);
+  await context.close();
+});
+
+test('another member\'s session reaches the member\'s device token; no session and a made-up token are refused', async ({ browser, request }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const { deviceToken } = await receivingDevice(page, request, 'Amara');
+  const bola = await createMember(request, uniqueEmail('bola'), 'Bola');
+  const { appId } = await pushSettings(request);
+
+  const anonymous = await sendPush(request, null, appId, deviceToken, 'Not me', 'A push from nobody');
+  expect(anonymous.status()).toBe(400);
+  const madeUp = await sendPush(request, `Bearer ${bola.token}`, appId, 'c0ffee00-0000-4000-8000-000000000000', 'Not me', 'A push to nobody');
+  expect(madeUp.status()).toBe(400);
+  expect(await madeUp.json()).toEqual({ errors: { invalid_player_ids: ['c0ffee00-0000-4000-8000-000000000000'] } });
+
+  const accepted = await sendPush(request, `Bearer ${bola.token}`, appId, deviceToken, 'bola just messaged you!', 'See you at five');
+  expect(accepted.status()).toBe(200);
+  expect(await accepted.json()).toMatchObject({ recipients: 1 });
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'bola just messaged you!', body: 'See you at five' }]);
   await context.close();
 });
 

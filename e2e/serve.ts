@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/server';
-import { E2E_DEMO_PASSWORD } from './fixtures';
+import { E2E_DEMO_PASSWORD, E2E_PUSH_REST_KEY } from './fixtures';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelnora-e2e-'));
 const server = await startServer({
@@ -12,6 +12,7 @@ const server = await startServer({
   dataDir,
   demoContent: true,
   demoPassword: E2E_DEMO_PASSWORD,
+  pushRestApiKey: E2E_PUSH_REST_KEY,
   // A developer running several suites at once can point each at its own build.
   ...(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {}),
 });

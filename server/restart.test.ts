@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,9 +8,10 @@ import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Timestamp } from '../src/platform/values';
-import { openDatabase } from './database';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, openDatabase } from './database';
 import { DEMO_ADMIN_EMAIL } from './seed/users';
-import { startServer } from './server';
+import { startServer, type RunningServer } from './server';
 import { PROJECT_DIR } from './settings';
 
 const transport = { WebSocket: WebSocket as unknown as SocketConstructor };
@@ -217,3 +219,72 @@ describe('document ids that are not well-formed text', () => {
   });
 });
 
+/** Every address the stored documents hold, read from the closed data folder's database. */
+function storedAddresses(dataDir: string): string[] {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT data FROM documents').all() as { data: string }[];
+    return [...new Set(rows.flatMap((row) => row.data.match(/https?:\/\/[^"\\]+/g) ?? []))];
+  } finally {
+    db.close();
+  }
+}
+
+/** /config.json asked for under another host name, as a request through a foreign name is. */
+function configThroughHost(server: RunningServer, host: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${server.url}/config.json`, { headers: { Host: host } }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk));
+      response.on('end', () => resolve(JSON.parse(body) as Record<string, unknown>));
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('the public address', () => {
+  const quiet = { demoContent: true, demoPassword: 'demo-pass-1', log: () => {} };
+
+  it('is what /config.json and the demo records name, whatever host name a request uses', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ ...quiet, port: 0, dataDir, publicUrl: 'https://zelnora.example.org' });
+    cleanups.push(() => server.close());
+    expect(server.publicUrl).toBe('https://zelnora.example.org');
+    expect(await configThroughHost(server, 'attacker.example:666')).toEqual({
+      backend: 'local',
+      push: { appId: expect.any(String), host: 'https://zelnora.example.org' },
+      adminEmails: ['admin@zelnora.demo'],
+      emojiBaseUrl: 'https://zelnora.example.org/emoji/',
+    });
+    await server.close();
+    const own = storedAddresses(dataDir).filter((address) => new URL(address).hostname.endsWith('zelnora.example.org'));
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((address) => address.startsWith('https://zelnora.example.org/'))).toBe(true);
+    expect(storedAddresses(dataDir).join(' ')).not.toContain('127.0.0.1');
+  });
+
+  it('keeps the stored records working after a restart on the same data folder and setting', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ ...quiet, port: 0, dataDir });
+    // The default names the port, so the restart listens on the same one.
+    const { port, publicUrl } = first;
+    expect(publicUrl).toBe(`http://127.0.0.1:${port}`);
+    await first.close();
+    const addresses = storedAddresses(dataDir).filter((address) => address.startsWith(`${publicUrl}/`));
+    // Pictures and videos, live playlists and emoji animations.
+    expect(addresses.some((address) => address.includes('/files/'))).toBe(true);
+    expect(addresses.some((address) => address.includes('/live/'))).toBe(true);
+    expect(addresses.some((address) => address.includes('/emoji/'))).toBe(true);
+
+    const second = await startServer({ ...quiet, port, dataDir });
+    cleanups.push(() => second.close());
+    expect(second.publicUrl).toBe(publicUrl);
+    for (const address of addresses) {
+      const response = await fetch(address);
+      expect(response.status, address).toBe(200);
+      await response.arrayBuffer();
+    }
+    await second.close();
+    expect(storedAddresses(dataDir).filter((address) => address.startsWith(`${publicUrl}/`))).toEqual(addresses);
+  });
+});

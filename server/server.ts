@@ -21,17 +21,19 @@ import { FileStore } from './fileStore';
 import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
 import { LIVE_PATH, serveLive } from './liveStream';
 import { runOperation } from './operations';
-import { PushService } from './push';
+import { PUSH_CORS_HEADERS, PushService } from './push';
 import { runSeed } from './seed/index';
 import { DEMO_MEMBERS } from './seed/users';
-import { optionsFromEnvironment, type ServerOptions } from './settings';
+import { defaultPublicUrl, optionsFromEnvironment, type ServerOptions } from './settings';
 import { SocketSessions } from './socket';
 import { serveApp } from './staticFiles';
 import { WatchHub } from './watchHub';
 
 export interface RunningServer {
-  /** For example "http://127.0.0.1:8080". */
+  /** Where the server listens, for example "http://127.0.0.1:8080". */
   readonly url: string;
+  /** The address members use and stored records hold (the PUBLIC_URL setting or its default). */
+  readonly publicUrl: string;
   readonly port: number;
   close(): Promise<void>;
 }
@@ -54,7 +56,6 @@ const HEARTBEAT_MS = 30_000;
 const BASE32 = 'abcdefghijklmnopqrstuvwxyz234567';
 /** Media types a download may show inline; anything else is sent as an attachment. */
 const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function randomText(length: number): string {
   // 256 is a multiple of 32, so every letter is equally likely.
@@ -101,12 +102,6 @@ function splitUrl(raw: string | undefined): { pathname: string; params: URLSearc
   return mark < 0 ? { pathname: url, params: new URLSearchParams() } : { pathname: url.slice(0, mark), params: new URLSearchParams(url.slice(mark + 1)) };
 }
 
-/** The origin the browser reached this server by (also through a development proxy). */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && HOST_HEADER.test(host) ? `http://${host}` : fallback;
-}
-
 export async function startServer(overrides: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...optionsFromEnvironment({}), ...overrides };
   if (options.demoPassword.length < 6) throw new Error('DEMO_PASSWORD needs at least 6 characters');
@@ -117,19 +112,19 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const hub = new WatchHub(store);
   const files = new FileStore(db, options.dataDir, overrides.maxUploadBytes ?? MAX_UPLOAD_BYTES);
   const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
-  const push = new PushService(db, { appId: options.pushAppId, restApiKey });
+  const push = new PushService(db, { appId: options.pushAppId, restApiKey }, { accounts, store });
   const access = overrides.withoutAccessPolicyForContractTests ? openAccess(options.adminEmails) : enforcedAccess(store, options.adminEmails);
   const sockets = new SocketSessions({ accounts, store, files, hub, push, access, log });
 
-  let ownOrigin = '';
+  let publicUrl = '';
 
-  function config(req: IncomingMessage): AppConfig {
-    const origin = originOf(req, ownOrigin);
+  /** From the settings alone; the REST key stays here, members' devices push with their session. */
+  function config(): AppConfig {
     return {
       backend: 'local',
-      push: { appId: options.pushAppId, restApiKey, host: origin },
+      push: { appId: options.pushAppId, host: publicUrl },
       adminEmails: options.adminEmails,
-      emojiBaseUrl: options.emojiBaseUrl ?? `${origin}/emoji/`,
+      emojiBaseUrl: options.emojiBaseUrl ?? `${publicUrl}/emoji/`,
     };
   }
 
@@ -183,6 +178,11 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         return;
       }
       case '/api/v1/notifications': {
+        for (const [name, value] of Object.entries(PUSH_CORS_HEADERS)) res.setHeader(name, value);
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204).end();
+          return;
+        }
         expectMethod(req, 'POST');
         let body: unknown;
         try {
@@ -239,7 +239,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     try {
       if (pathname === '/config.json') {
         expectMethod(req, 'GET', 'HEAD');
-        sendJson(res, 200, config(req));
+        sendJson(res, 200, config());
       } else if (pathname.startsWith('/api/')) {
         await handleApi(req, res, pathname, params);
       } else if (pathname.startsWith(FILES_PATH)) {
@@ -306,11 +306,13 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   });
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = options.host.includes(':') ? `[${options.host}]` : options.host;
-  ownOrigin = `http://${hostInUrl}:${port}`;
+  const ownOrigin = `http://${hostInUrl}:${port}`;
+  publicUrl = options.publicUrl ?? defaultPublicUrl(options.host, port);
 
   let closing: Promise<void> | undefined;
   const running: RunningServer = {
     url: ownOrigin,
+    publicUrl,
     port,
     close() {
       closing ??= (async () => {
@@ -326,9 +328,10 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       return closing;
     },
   };
-  // Seeded after listening: demo records hold addresses of this server (pictures, live streams).
+  // Seeded after listening: demo records hold the public address (pictures, live streams), whose
+  // default names the port.
   try {
-    await seedDemoContent(db, accounts, store, files, options, ownOrigin);
+    await seedDemoContent(db, accounts, store, files, options, publicUrl);
   } catch (error) {
     await running.close();
     throw error;

@@ -20,7 +20,7 @@ export interface SeedContext {
   createAccount(email: string, password: string): Promise<string>;
   setDocument(path: Path, data: WriteData): void;
   addDocument(collection: Path, data: WriteData): string;
-  /** The server's own origin ("http://127.0.0.1:8080"), for records that hold its addresses. */
+  /** The public address ("http://127.0.0.1:8080", the PUBLIC_URL setting), for records that hold its addresses. */
   readonly origin: string;
   /** Stores a file object uploaded by the member (user id) and returns its download URL, as a client's upload would. */
   storeFile(objectPath: string, bytes: Uint8Array, contentType: string, uploader: string): Promise<string>;

@@ -24,7 +24,8 @@ export class AppGeneralProvider extends Notifier implements GeneralProvider {
     fetchImpl: PushFetch = (url, init) => fetch(url, init),
   ) {
     super();
-    this.#push = new PushSender({ config: services.config, documents: services.backend.documents, store: services.device.store, fetch: fetchImpl });
+    const { config, backend, device } = services;
+    this.#push = new PushSender({ config, documents: backend.documents, auth: backend.auth, store: device.store, fetch: fetchImpl });
   }
 
   get showShorts(): boolean {

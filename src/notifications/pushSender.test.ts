@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../accounts/testDevice';
 import type { Backend } from '../platform/backend';
+import type { AppConfig } from '../platform/config';
+import { memoryIdToken } from '../platform/memory/accounts';
 import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
 import { PushSender, type PushFetch } from './pushSender';
 
-const push = { appId: '0b6a3c1e-1111-4222-8333-944445555666', restApiKey: 'os_v2_app_test-key', host: 'https://push.example.test' };
+/** The device-side sender: the deployment hands every device the REST key. */
+const pushWithKey: AppConfig['push'] = { appId: '0b6a3c1e-1111-4222-8333-944445555666', restApiKey: 'os_v2_app_test-key', host: 'https://push.example.test' };
+/** A sender of the deployment's own, which checks the member's token and holds the key itself. */
+const pushWithoutKey: AppConfig['push'] = { appId: pushWithKey.appId, host: 'https://sender.example.test/' };
 
 /** A push service that answers every request with `status`, remembering what it was sent. */
 function pushService(status = 200) {
@@ -17,35 +22,49 @@ function pushService(status = 200) {
   return { fetch, requests };
 }
 
-async function setUp(options: { status?: number; recipient?: Record<string, string> } = {}) {
+async function setUp(options: { status?: number; recipient?: Record<string, string>; push?: AppConfig['push']; signedIn?: boolean } = {}) {
   const network = new MemoryNetwork({ clock: () => Timestamp.fromMillis(42_000) });
   const backend: Backend = network.client();
+  const ada = await backend.auth.createAccount('ada@example.com', 'secret-1');
+  if (options.signedIn === false) await backend.auth.signOut();
   await backend.documents.set(['users', 'bob'], options.recipient ?? { userId: 'bob', deviceToken: 'player-bob' });
   const store = new MemoryKeyValueStore();
   store.write('userName', 'ada');
   store.write('profilePic', 'https://files.example/ada.jpg');
   const service = pushService(options.status);
   const log = vi.fn<(line: string) => void>();
-  const sender = new PushSender({ config: { push }, documents: backend.documents, store, fetch: service.fetch, log });
+  const config = { push: options.push ?? pushWithKey };
+  const sender = new PushSender({ config, documents: backend.documents, auth: backend.auth, store, fetch: service.fetch, log });
   const notifications = async () => (await backend.documents.getQuery({ collection: ['users', 'bob', 'notifications'] })).docs.map((d) => d.data);
-  return { backend, store, sender, log, notifications, ...service };
+  return { backend, ada, store, sender, log, notifications, ...service };
 }
 
 describe('the push request', () => {
-  it('goes to the notifications path with the key and the members in their fixed order', async () => {
-    const { sender, requests } = await setUp();
+  it.each<[string, AppConfig['push'], string, (uid: string) => string]>([
+    ['the deployment\'s REST key', pushWithKey, 'https://push.example.test/api/v1/notifications', () => 'Basic os_v2_app_test-key'],
+    ['the signed-in member\'s token when the device has no key', pushWithoutKey, 'https://sender.example.test/api/v1/notifications', (uid) => `Bearer ${memoryIdToken(uid)}`],
+  ])('carries %s, and the members of the body in their fixed order', async (_case, push, url, authorization) => {
+    const { sender, ada, requests } = await setUp({ push });
     await sender.generateNotification('player-bob', 'You have a new follower!', 'New Follower', 'bob');
     expect(requests).toHaveLength(1);
     const [request] = requests;
-    expect(request.url).toBe('https://push.example.test/api/v1/notifications');
+    expect(request.url).toBe(url);
     expect(request.method).toBe('POST');
     expect(JSON.stringify(request.headers)).toBe(
-      '{"Content-Type":"application/json; charset=UTF-8","Authorization":"Basic os_v2_app_test-key"}',
+      `{"Content-Type":"application/json; charset=UTF-8","Authorization":"${authorization(ada.uid)}"}`,
     );
     expect(request.body).toBe(
       '{"app_id":"0b6a3c1e-1111-4222-8333-944445555666","include_player_ids":["player-bob"],' +
         '"headings":{"en":"New Follower"},"contents":{"en":"You have a new follower!"},"android_sound":"default","priority":10}',
     );
+  });
+
+  it('is not sent without a key while nobody is signed in, since no sender would accept it', async () => {
+    const { sender, fetch, notifications } = await setUp({ push: pushWithoutKey, signedIn: false });
+    await sender.sendFollowNotification('bob');
+    await expect(sender.generateNotification('player-bob', 'body', 'heading', 'bob')).resolves.toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await notifications()).toEqual([]);
   });
 });
 
@@ -76,8 +95,14 @@ describe('the record an accepted push leaves', () => {
     expect((await notifications())[0].senderPic).toBe('');
   });
 
-  it.each([400, 403, 500])('is not written when the push service answers %i', async (status) => {
-    const { backend, sender, log } = await setUp({ status });
+  it.each([
+    [400, 'the push service', pushWithKey],
+    [403, 'the push service', pushWithKey],
+    [500, 'the push service', pushWithKey],
+    [400, 'the deployment\'s sender', pushWithoutKey],
+    [401, 'the deployment\'s sender', pushWithoutKey],
+  ])('is not written when the answer is %i from %s', async (status, _sender, push) => {
+    const { backend, sender, log } = await setUp({ status, push });
     const add = vi.spyOn(backend.documents, 'add');
     await sender.generateNotification('player-bob', 'body', 'heading', 'bob');
     expect(log).toHaveBeenCalledWith('Notification sent: {"id":"n-1"}');

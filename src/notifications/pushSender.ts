@@ -2,11 +2,15 @@
  * Push notifications one member's action sends to another member's device, through the push
  * service's REST path, and the record each accepted push leaves in the recipient's list.
  * Nobody waits for these or looks at their outcome, so nothing here throws or rejects.
+ *
+ * The request proves its sender with the REST key when the deployment opted into sending from
+ * the device, and otherwise with the signed-in member's token, which the sender at the push host
+ * (the local backend, or the deployment's sender function) checks before it uses its own key.
  */
 import { identityText, IdentityKey } from '../accounts/ApiService';
 import type { Log } from '../accounts/collaborators';
 import { UserField, userPath } from '../accounts/userRecord';
-import type { Documents } from '../platform/backend';
+import type { Auth, Documents } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { KeyValueStore } from '../platform/device';
 import { serverTime } from '../platform/values';
@@ -31,6 +35,8 @@ export type PushFetch = (
 export interface PushSenderDeps {
   readonly config: Pick<AppConfig, 'push'>;
   readonly documents: Documents;
+  /** Whose token proves the request when the deployment gives the device no REST key. */
+  readonly auth: Pick<Auth, 'idToken'>;
   /** The sender's identity copy: "userName" and "profilePic". */
   readonly store: KeyValueStore;
   readonly fetch: PushFetch;
@@ -65,11 +71,14 @@ export class PushSender {
   async generateNotification(playerId: string, body: string, heading: string, recipientUid: string, message = body): Promise<void> {
     const { config, documents, store, fetch } = this.deps;
     try {
+      const authorization = await this.authorization();
+      // Signed out: no sender would accept the request.
+      if (!authorization) return;
       const response = await fetch(`${config.push.host.replace(/\/+$/, '')}${NOTIFICATIONS_API_PATH}`, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json; charset=UTF-8',
-          Authorization: `Basic ${config.push.restApiKey}`,
+          Authorization: authorization,
         },
         body: JSON.stringify({
           app_id: config.push.appId,
@@ -111,6 +120,13 @@ export class PushSender {
     } catch {
       // An unreadable recipient record ends the push silently.
     }
+  }
+
+  private async authorization(): Promise<string | null> {
+    const { restApiKey } = this.deps.config.push;
+    if (restApiKey) return `Basic ${restApiKey}`;
+    const token = await this.deps.auth.idToken();
+    return token ? `Bearer ${token}` : null;
   }
 
   private senderName(): string {

@@ -34,6 +34,11 @@ export interface Auth {
   /** Creates the account and signs it in. */
   createAccount(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /**
+   * A token that proves to a server of this network who the signed-in member is ("Authorization:
+   * Bearer <token>"), or null when nobody is signed in.
+   */
+  idToken(): Promise<string | null>;
 }
 
 // ---- Document store -------------------------------------------------------------------------

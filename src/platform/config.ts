@@ -13,9 +13,16 @@ export interface AppConfig {
   readonly push: {
     /** The push project's application id, also sent as "app_id". */
     readonly appId: string;
-    /** The REST API key, sent as "Authorization: Basic <key>". */
-    readonly restApiKey: string;
-    /** Where notification requests go, for example "https://onesignal.com" (its "/api/v1/notifications"). */
+    /**
+     * The REST API key, sent as "Authorization: Basic <key>" by the device itself. Only a
+     * deployment that opts into the device-side sender sets it, since anyone who opens the app
+     * can read it; without it, the device sends the signed-in member's token to `host`.
+     */
+    readonly restApiKey?: string;
+    /**
+     * Where notification requests go (its "/api/v1/notifications"): the push service itself
+     * ("https://onesignal.com") with a key, or a sender that checks members and holds the key.
+     */
     readonly host: string;
   };
   /** A member is an administrator when the signed-in e-mail equals one entry exactly. */

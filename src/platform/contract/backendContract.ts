@@ -78,6 +78,19 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
       await Promise.all(Object.entries(docs).map(([id, data]) => db.set([...collection, id], data)));
     }
 
+    describe('the member\'s token', () => {
+      it('is there only while a member is signed in, and differs between members', async () => {
+        const device = await harness.client();
+        expect(await device.auth.idToken()).toBeNull();
+        await device.auth.createAccount(uniqueEmail(), PASSWORD);
+        const token = await device.auth.idToken();
+        expect(token).toEqual(expect.stringMatching(/\S/));
+        expect(await (await signedIn()).auth.idToken()).not.toBe(token);
+        await device.auth.signOut();
+        expect(await device.auth.idToken()).toBeNull();
+      });
+    });
+
     describe('writing and reading documents', () => {
       let db: Documents;
       beforeAll(async () => {

@@ -31,5 +31,6 @@ export function createFirebaseAuth(auth: SdkAuth): Auth {
     createAccount: (email, password) =>
       guarded(async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user)!),
     signOut: () => guarded(() => signOut(auth)),
+    idToken: () => guarded(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
   };
 }

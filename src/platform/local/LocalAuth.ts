@@ -57,6 +57,11 @@ export class LocalAuth implements Auth {
     return this.token;
   }
 
+  /** The session token is what the local backend's push path checks. */
+  async idToken(): Promise<string | null> {
+    return this.token;
+  }
+
   signIn(email: string, password: string): Promise<AuthUser> {
     return this.open('/api/auth/sign-in', email, password);
   }

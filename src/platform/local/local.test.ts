@@ -16,6 +16,8 @@ import { memoryStorage, type SocketConstructor, type StorageLike } from './trans
 
 const transport = { WebSocket: NodeWebSocket as unknown as SocketConstructor };
 const PASSWORD = 'local-pass-1';
+/** The key a server-side sender holds; no device is ever given it. */
+const SERVER_REST_KEY = `os_v2_app_${'k'.repeat(103)}`;
 
 interface TestNetwork {
   server: RunningServer;
@@ -26,7 +28,7 @@ interface TestNetwork {
 
 async function startNetwork(options: StartOptions = {}): Promise<TestNetwork> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-local-'));
-  const server = await startServer({ port: 0, dataDir, demoContent: false, log: () => {}, ...options });
+  const server = await startServer({ port: 0, dataDir, demoContent: false, pushRestApiKey: SERVER_REST_KEY, log: () => {}, ...options });
   const clients: LocalBackend[] = [];
   return {
     server,
@@ -159,12 +161,17 @@ describe('local backend', () => {
       config = (await (await fetch(`${network.server.url}/config.json`)).json()) as AppConfig;
     });
 
-    function notify(body: Record<string, unknown>, key = config.push.restApiKey) {
+    /** A request with a header, "Authorization: <authorization>", as the push sender makes it. */
+    function send(body: Record<string, unknown>, authorization: string) {
       return fetch(`${config.push.host}/api/v1/notifications`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Basic ${key}` },
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: authorization },
         body: JSON.stringify(body),
       });
+    }
+
+    function notify(body: Record<string, unknown>, key = SERVER_REST_KEY) {
+      return send(body, `Basic ${key}`);
     }
 
     function pushBody(playerId: string, appId = config.push.appId) {
@@ -198,10 +205,11 @@ describe('local backend', () => {
       return { sdk, received, shown };
     }
 
-    it('carries the push settings and the server itself as the push host in /config.json', () => {
+    it('carries the push settings and the server itself as the push host in /config.json, never the REST key', async () => {
       expect(config).toMatchObject({ backend: 'local', push: { host: network.server.url }, emojiBaseUrl: `${network.server.url}/emoji/` });
       expect(config.push.appId).toMatch(/^[0-9a-f-]{36}$/);
-      expect(config.push.restApiKey).toHaveLength(113);
+      expect(config.push).not.toHaveProperty('restApiKey');
+      expect(await (await fetch(`${network.server.url}/config.json`)).text()).not.toContain(SERVER_REST_KEY);
     });
 
     it('delivers a push with the right key to the registered device and shows it', async () => {
@@ -251,6 +259,117 @@ describe('local backend', () => {
       const response = await notify(pushBody('5b7e0b4e-0000-4000-8000-000000000000'));
       expect(response.status).toBe(200);
       expect(await response.json()).toMatchObject({ recipients: 0, errors: [expect.any(String)] });
+    });
+
+    describe('from a member\'s device, which proves its session instead of holding the key', () => {
+      /** A signed-in member whose user record names this device's subscription as its push address. */
+      async function memberWithDevice() {
+        const device = await registeredDevice();
+        const member = network.client();
+        const { uid } = await member.auth.createAccount(email(), PASSWORD);
+        await member.documents.set(['users', uid], { userId: uid, deviceToken: device.sdk.subscriptionId()! });
+        return { ...device, member };
+      }
+
+      async function senderSession(): Promise<string> {
+        const sender = network.client();
+        await sender.auth.createAccount(email(), PASSWORD);
+        return (await sender.auth.idToken())!;
+      }
+
+      it('delivers a push to another member\'s deviceToken', async () => {
+        const recipient = await memberWithDevice();
+        try {
+          const response = await send(pushBody(recipient.sdk.subscriptionId()!), `Bearer ${await senderSession()}`);
+          expect(response.status).toBe(200);
+          expect(await response.json()).toEqual({ id: expect.stringMatching(/\S/), recipients: 1 });
+          expect(await recipient.received.take()).toMatchObject({ heading: 'New Follower', content: 'You have a new follower!' });
+        } finally {
+          recipient.sdk.close();
+        }
+      });
+
+      it('refuses a subscription that no member\'s record names, as the push service refuses unknown player ids', async () => {
+        const stranger = await registeredDevice();
+        const madeUp = '5b7e0b4e-0000-4000-8000-000000000000';
+        try {
+          for (const playerId of [stranger.sdk.subscriptionId()!, madeUp]) {
+            const response = await send(pushBody(playerId), `Bearer ${await senderSession()}`);
+            expect(response.status).toBe(400);
+            expect(await response.json()).toEqual({ errors: { invalid_player_ids: [playerId] } });
+          }
+          await stranger.received.expectQuiet();
+        } finally {
+          stranger.sdk.close();
+        }
+      });
+
+      it('delivers to the members\' addresses among several and names the others as invalid', async () => {
+        const recipient = await memberWithDevice();
+        const madeUp = '5b7e0b4e-0000-4000-8000-000000000001';
+        try {
+          const body = { ...pushBody(recipient.sdk.subscriptionId()!), include_player_ids: [madeUp, recipient.sdk.subscriptionId()!] };
+          const response = await send(body, `Bearer ${await senderSession()}`);
+          expect(response.status).toBe(200);
+          expect(await response.json()).toMatchObject({ recipients: 1, errors: { invalid_player_ids: [madeUp] } });
+          await recipient.received.take();
+        } finally {
+          recipient.sdk.close();
+        }
+      });
+
+      it.each<[string, () => Promise<string | null>, number]>([
+        ['a browser-like client with no session', async () => null, 400],
+        ['a made-up session', async () => 'Bearer not-a-session-token', 401],
+        [
+          'a session that was signed out',
+          async () => {
+            const sender = network.client();
+            await sender.auth.createAccount(email(), PASSWORD);
+            const token = await sender.auth.idToken();
+            await sender.auth.signOut();
+            return `Bearer ${token}`;
+          },
+          401,
+        ],
+      ])('refuses %s and delivers nothing', async (_case, authorization, status) => {
+        const recipient = await memberWithDevice();
+        const header = await authorization();
+        try {
+          const response = await fetch(`${config.push.host}/api/v1/notifications`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=UTF-8', ...(header ? { Authorization: header } : {}) },
+            body: JSON.stringify(pushBody(recipient.sdk.subscriptionId()!)),
+          });
+          expect(response.status).toBe(status);
+          expect((await response.json()).errors).toEqual([expect.any(String)]);
+          await recipient.received.expectQuiet();
+        } finally {
+          recipient.sdk.close();
+        }
+      });
+
+      it('answers the preflight of a page served from another address, which then reads the answer', async () => {
+        const preflight = await fetch(`${config.push.host}/api/v1/notifications`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        });
+        expect(preflight.status).toBe(204);
+        expect(preflight.headers.get('access-control-allow-methods')).toBe('POST');
+        expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('authorization, content-type');
+        const answer = await send(pushBody('5b7e0b4e-0000-4000-8000-000000000002'), `Bearer ${await senderSession()}`);
+        expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      });
+
+      it('still lets the REST key address any subscription, as a server-side sender does', async () => {
+        const stranger = await registeredDevice();
+        try {
+          expect((await notify(pushBody(stranger.sdk.subscriptionId()!))).status).toBe(200);
+          await stranger.received.take();
+        } finally {
+          stranger.sdk.close();
+        }
+      });
     });
 
     it('keeps the subscription id across restarts of the device, and never hands out an id the device cannot prove', async () => {

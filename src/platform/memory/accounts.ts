@@ -40,6 +40,11 @@ function checkCredentials(email: string, password: string): string {
   return email.toLowerCase();
 }
 
+/** The stand-in for a signed-in member's token in the in-process network. */
+export function memoryIdToken(uid: string): string {
+  return `memory-id-token.${uid}`;
+}
+
 /** The accounts of one in-process network, shared by every client. */
 export class AccountBook {
   private readonly byEmail = new Map<string, Account>();
@@ -106,6 +111,11 @@ export class MemoryAuth implements Auth {
 
   async signOut(): Promise<void> {
     this.become(null);
+  }
+
+  /** No server checks it: a token that names the member, so tests can see whose it is. */
+  async idToken(): Promise<string | null> {
+    return this.user ? memoryIdToken(this.user.uid) : null;
   }
 
   /** Listeners hear of a change of member, not of signing in again as the same one. */

@@ -3,6 +3,7 @@ import type { DocumentSnapshot, QuerySnapshot, UploadProgress } from '../backend
 import { describeBackendContract, failureCode } from '../contract/backendContract';
 import { Deliveries } from '../contract/deliveries';
 import { Timestamp, serverTime } from '../values';
+import { memoryIdToken } from './accounts';
 import { UPLOAD_PART_BYTES } from './fileStore';
 import { MemoryNetwork } from './network';
 
@@ -116,6 +117,18 @@ describe('memory backend', () => {
       ['ann@example.com', '', 'auth/missing-password'],
     ])('refuses the account %j with password %j: %s', async (email, password, code) => {
       expect(await failureCode(new MemoryNetwork().client().auth.createAccount(email, password))).toBe(code);
+    });
+
+    it('hands out a token naming the signed-in member, and none once signed out', async () => {
+      const network = new MemoryNetwork();
+      const auth = network.client().auth;
+      const { uid } = await auth.createAccount('ann@example.com', 'secret-1');
+      const other = network.client().auth;
+      await other.createAccount('bea@example.com', 'secret-1');
+      expect(await auth.idToken()).toBe(memoryIdToken(uid));
+      expect(await other.idToken()).not.toBe(await auth.idToken());
+      await auth.signOut();
+      expect(await auth.idToken()).toBeNull();
     });
 
     it('does not deliver again when the same member signs in again', async () => {
