@@ -190,15 +190,25 @@ function chatUser(world: PolicyWorld, member: Member): ChatUser {
   return { userId: world.uid[member], email: `${member}@example.com`, name: member, profile: '' };
 }
 
+/**
+ * The room's controller for the feature rows: its writes go to the device; its live message list
+ * stays empty. The Cloud Firestore emulator now and then breaks a device's watch stream (the SDK
+ * sees an oversized message) when the room a watched message list depends on is written under
+ * it, which would fail every later read of that device; the rows of rule 10 prove the watching.
+ */
+function chatController(device: ReturnType<typeof recorded>, backend: Backend, picture: File | null): ChatRoomController {
+  return new ChatRoomController({
+    documents: { ...device.documents, watchQuery: () => () => {} },
+    files: device.files,
+    auth: backend.auth,
+    pictures: { choose: async () => picture },
+  });
+}
+
 /** One text from one member to the other through the room's own controller. */
 function chatText(from: Member, to: Member, text: string) {
   return feature(async (device, backend, world) => {
-    const controller = new ChatRoomController({
-      documents: device.documents,
-      files: device.files,
-      auth: backend.auth,
-      pictures: { choose: async () => null },
-    });
+    const controller = chatController(device, backend, null);
     controller.openRoom(chatUser(world, from), chatUser(world, to));
     controller.setInput(text);
     try {
@@ -1080,13 +1090,8 @@ const STORAGE: PolicyGroup = {
       op: 'feature',
       usesFiles: true,
       run: feature(async (device, backend, w) => {
-        const controller = new ChatRoomController({
-          documents: device.documents,
-          files: device.files,
-          auth: backend.auth,
-          // A Blob of type image/jpeg, uploaded without a content type of its own.
-          pictures: { choose: async () => new File([new Uint8Array(SMALL_FILE_BYTES)], 'picture.jpg', { type: 'image/jpeg' }) },
-        });
+        // A Blob of type image/jpeg, uploaded without a content type of its own.
+        const controller = chatController(device, backend, new File([new Uint8Array(SMALL_FILE_BYTES)], 'picture.jpg', { type: 'image/jpeg' }));
         controller.openRoom(chatUser(w, 'grace'), chatUser(w, 'daniel'));
         try {
           await controller.sendPicture('gallery');

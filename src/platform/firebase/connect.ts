@@ -48,7 +48,7 @@ function startServices(config: FirebaseWebConfig, emulators: EmulatorHosts, appN
   return {
     auth: createFirebaseAuth(auth),
     documents: createFirestoreDocuments(db),
-    files: createFirebaseFiles(storage),
+    files: createFirebaseFiles(storage, auth),
     close: () => deleteApp(app),
   };
 }

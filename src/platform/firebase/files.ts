@@ -1,5 +1,6 @@
 /** The file storage contract over Firebase Storage. */
-import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { Auth } from 'firebase/auth';
+import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage, type UploadMetadata } from 'firebase/storage';
 import type { Files } from '../backend';
 import { checkObjectPath } from '../paths';
 import { BackendError } from '../values';
@@ -8,7 +9,11 @@ import { guarded, toBackendError } from './values';
 // ref() takes a text of this form as an address rather than an object path.
 const ADDRESS = /^[A-Za-z]+:\/\//;
 
-export function createFirebaseFiles(storage: FirebaseStorage): Files {
+/**
+ * Every upload records its uploader in the custom metadata "uploaderId": the storage rules let
+ * only that member replace or delete the object.
+ */
+export function createFirebaseFiles(storage: FirebaseStorage, auth: Auth): Files {
   function objectRef(path: string) {
     checkObjectPath(path);
     return ref(storage, path);
@@ -32,7 +37,9 @@ export function createFirebaseFiles(storage: FirebaseStorage): Files {
       guarded(
         () =>
           new Promise<void>((resolve, reject) => {
-            const metadata = options.contentType ? { contentType: options.contentType } : undefined;
+            const uploaderId = auth.currentUser?.uid;
+            const metadata: UploadMetadata = uploaderId === undefined ? {} : { customMetadata: { uploaderId } };
+            if (options.contentType) metadata.contentType = options.contentType;
             const task = uploadBytesResumable(objectRef(path), file, metadata);
             task.on(
               'state_changed',
