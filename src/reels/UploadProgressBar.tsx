@@ -8,6 +8,8 @@ import { useNotifier } from '../ui/useNotifier';
 import './uploadProgressBar.css';
 
 const PERCENT = 100;
+/** The fill never draws thinner than this, so a started upload shows before its first bytes land. */
+const MIN_DRAWN_FRACTION = 0.04;
 
 export function UploadProgressBar() {
   const uploads = useAppObject('UploadReels');
@@ -22,7 +24,7 @@ export function UploadProgressBar() {
       aria-valuemax={PERCENT}
       aria-valuenow={Math.round(progress * PERCENT)}
     >
-      <div className="rl-upload-bar__fill" style={{ transform: `scaleX(${progress})` }} />
+      <div className="rl-upload-bar__fill" style={{ transform: `scaleX(${Math.max(progress, MIN_DRAWN_FRACTION)})` }} />
     </div>
   );
 }
