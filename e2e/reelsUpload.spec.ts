@@ -117,12 +117,28 @@ test('a member trims a video, captions it and lands on the shell while the reel 
   await captionPage.getByLabel('Caption').fill(caption);
   await screenshot(page, 'reels-caption');
 
+  // The video's transfer is held, as on a slow connection, until the shell has shown it.
+  let letVideoThrough = () => {};
+  const videoHeld = new Promise<void>((resolve) => (letVideoThrough = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/files' && (url.searchParams.get('path') ?? '').startsWith('media_videos/'),
+    async (route) => {
+      await videoHeld;
+      await route.continue();
+    },
+  );
   await captionPage.getByRole('button', { name: 'Proceed' }).click();
   const proceededAt = Date.now();
   await expect(captionPage.getByRole('progressbar', { name: 'Uploading' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
   expect(Date.now() - proceededAt).toBeGreaterThanOrEqual(1_900);
   await expect(captionPage).toBeHidden();
+  const uploadBar = page.getByRole('progressbar', { name: 'Uploading your reel' });
+  await expect(uploadBar).toBeVisible();
+  await screenshot(page, 'reels-uploading-on-shell');
+  letVideoThrough();
+  await expect(page.getByRole('status').filter({ hasText: 'Your reel is posted' })).toBeVisible({ timeout: 30_000 });
+  await expect(uploadBar).toBeHidden();
 
   // Behind the screen: the feed record and the member's own reel record, one post id, one video.
   type Listed = { docs: { id: string; data: Record<string, unknown> }[] };

@@ -67,6 +67,17 @@ test('a live channel plays, members comment on it together, and leaving stops th
   await daniel.context().close();
 });
 
+test('a live channel whose stream cannot be reached shows only its message', async ({ browser }) => {
+  const page = await memberOnDevice(browser, DEMO.grace);
+  await page.route('**/live/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await openLiveChannel(page);
+  await expect(page.getByRole('alert')).toHaveText('This live stream cannot be played right now.', { timeout: 20_000 });
+  // No player is left under the message, with its spinner and pause button.
+  await expect(page.getByLabel(`Live stream of ${CHANNEL}`)).toHaveCount(0);
+  await screenshot(page, 'tv-live-failed');
+  await page.context().close();
+});
+
 test('an episode embeds the Vimeo player, its typed id encoded into the address', async ({ browser, request }) => {
   const page = await memberOnDevice(browser, DEMO.grace);
   const embedded: string[] = [];

@@ -9,6 +9,7 @@ import { fakePush, MemoryKeyValueStore, MemorySecureStore } from '../accounts/te
 import { newUserRecord } from '../accounts/userRecord';
 import type { Backend } from '../platform/backend';
 import type { Lifecycle, LifecycleState } from '../platform/device';
+import type { ThumbnailMaker } from '../platform/media';
 import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
 import { ReelsProvider } from '../reels/ReelsProvider';
@@ -70,13 +71,13 @@ function makeServices(backend: Backend) {
   return { services, lifecycle, store, exitApp };
 }
 
-function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'MainPages'>>) {
+function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'MainPages'>>, thumbnails: ThumbnailMaker = { make: async () => null }) {
   const table: ScreenTable = { ...testScreenTable(NamedScreen), MainPages: { load: async () => ({ default: Shell }) } };
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => new AppGeneralProvider(services));
-  registry.register('UploadReels', () => new UploadReels({ ...services.backend, thumbnails: { make: async () => null }, toasts: registry.get('GeneralProvider') }));
+  registry.register('UploadReels', () => new UploadReels({ ...services.backend, thumbnails, toasts: registry.get('GeneralProvider') }));
   registry.register('ReelsProvider', () => new ReelsProvider(services.backend.documents));
-  return render(
+  const view = render(
     <ServicesProvider value={services}>
       <KeyValueStoreProvider value={services.device.store}>
         <AppObjectsProvider value={registry}>
@@ -87,6 +88,7 @@ function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'Ma
       </KeyValueStoreProvider>
     </ServicesProvider>,
   );
+  return Object.assign(view, { registry });
 }
 
 /** The shell's own tabs with pages that only name themselves: the pages are their features' to test. */
@@ -227,6 +229,28 @@ describe('the tabs', () => {
     expect(tabNamed('Profile')).toHaveFocus();
     await user.keyboard('{ArrowRight}{ArrowRight}');
     expect(tabNamed('TV')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('a reel upload that goes on after the caption page', () => {
+  it('shows as a progress bar over the shell while it runs, and goes when it ends', async () => {
+    const backend = new MemoryNetwork().client();
+    await signedInMember(backend);
+    let makeThumbnail = (_thumbnail: Blob | null) => {};
+    const thumbnails: ThumbnailMaker = { make: () => new Promise((resolve) => (makeThumbnail = resolve)) };
+    const { registry } = renderShell(makeServices(backend).services, ShellWithNamedTabs, thumbnails);
+    await readyShell();
+    const bar = () => screen.queryByRole('progressbar', { name: 'Uploading your reel' });
+    expect(bar()).not.toBeInTheDocument();
+
+    let upload: Promise<unknown> = Promise.resolve();
+    act(() => void (upload = registry.get('UploadReels').uploadReels('caption', new Blob(['video']))));
+    expect(bar()).toHaveAttribute('aria-valuenow', '0');
+    await act(async () => {
+      makeThumbnail(null);
+      await upload;
+    });
+    expect(bar()).not.toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { fetchUserData, reportPresence } from '../accounts/presence';
+import { UploadProgressBar } from '../reels/UploadProgressBar';
 import type { ScreenProps } from '../ui/Navigator';
 import { useInterceptBack, useNavigator } from '../ui/Navigator';
 import { leaveAppPopUp } from '../ui/popUps';
@@ -77,6 +78,16 @@ export function MainShell({ tabs }: { tabs: readonly TabPage[] }) {
   const { setUp, retry } = useMemberSetUp();
   useLeaveAppOnBack();
 
+  // A reel upload outlives the caption page, and the member lands here while it runs.
+  return (
+    <>
+      <ShellContent setUp={setUp} retry={retry} tabs={tabs} signedInUid={signedInUid} />
+      <UploadProgressBar />
+    </>
+  );
+}
+
+function ShellContent({ setUp, retry, tabs, signedInUid }: { setUp: SetUp; retry: () => void; tabs: readonly TabPage[]; signedInUid: string }) {
   // The tab pages read the identity copy, so they are built once the load has stored it. Ready
   // is final: nothing loads again after it, so the pages are never rebuilt.
   switch (setUp.kind) {

@@ -34,9 +34,11 @@ export interface MyTrimSliderProps {
   readonly frameStrip: VideoFrameStrip;
   /** The slider's height; the label and margins are a quarter of it. */
   readonly height: number;
+  /** The handles hold still (while the selection is being exported). */
+  readonly disabled?: boolean;
 }
 
-export function MyTrimSlider({ video, durationMs, positionMs, selection, onSelectionChange, frameStrip, height }: MyTrimSliderProps) {
+export function MyTrimSlider({ video, durationMs, positionMs, selection, onSelectionChange, frameStrip, height, disabled = false }: MyTrimSliderProps) {
   const factor = stripWidthFactor(durationMs);
   const stripRef = useRef<HTMLDivElement>(null);
   const dragging = useRef<Handle | null>(null);
@@ -45,6 +47,7 @@ export function MyTrimSlider({ video, durationMs, positionMs, selection, onSelec
 
   const percent = (ms: number) => `${(durationMs > 0 ? (ms / durationMs) * 100 : 0).toFixed(4)}%`;
   const move = (handle: Handle, toMs: number) => {
+    if (disabled) return;
     const next = handle === 'start' ? moveStartHandle(selection, toMs) : moveEndHandle(selection, toMs, durationMs);
     if (next.start !== selection.start || next.end !== selection.end) onSelectionChange(next, handle);
   };
@@ -100,10 +103,10 @@ export function MyTrimSlider({ video, durationMs, positionMs, selection, onSelec
               style={{ left: percent(selection.start), width: percent(selection.end - selection.start) }}
             />
             <div className="ru-trim-slider__playhead" style={{ left: percent(positionMs) }} aria-hidden="true" />
-            <div className="ru-trim-slider__handle ru-trim-slider__handle--start" style={{ left: percent(selection.start) }} {...handleAria('start', selection, durationMs)} {...handlers}>
+            <div className="ru-trim-slider__handle ru-trim-slider__handle--start" style={{ left: percent(selection.start) }} {...handleAria('start', selection, durationMs, disabled)} {...handlers}>
               <span className="ru-trim-slider__grip" />
             </div>
-            <div className="ru-trim-slider__handle ru-trim-slider__handle--end" style={{ left: percent(selection.end) }} {...handleAria('end', selection, durationMs)} {...handlers}>
+            <div className="ru-trim-slider__handle ru-trim-slider__handle--end" style={{ left: percent(selection.end) }} {...handleAria('end', selection, durationMs, disabled)} {...handlers}>
               <span className="ru-trim-slider__grip" />
             </div>
           </div>
@@ -121,7 +124,7 @@ export function MyTrimSlider({ video, durationMs, positionMs, selection, onSelec
 }
 
 /** A handle as assistive technology reads it: its name, place and how far it may go now. */
-function handleAria(handle: Handle, selection: Selection, durationMs: number) {
+function handleAria(handle: Handle, selection: Selection, durationMs: number, disabled: boolean) {
   const limits =
     handle === 'start'
       ? { min: Math.max(0, selection.end - MAX_SELECTION_MS), max: selection.end - MIN_SELECTION_MS, now: selection.start }
@@ -135,6 +138,7 @@ function handleAria(handle: Handle, selection: Selection, durationMs: number) {
     'aria-valuemax': seconds(limits.max),
     'aria-valuenow': seconds(limits.now),
     'aria-valuetext': formatter(limits.now / 1000),
+    'aria-disabled': disabled || undefined,
     'data-handle': handle,
   };
 }

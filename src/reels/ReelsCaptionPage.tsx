@@ -11,6 +11,7 @@ import { BackArrowIcon, ClosedCaptionIcon } from '../ui/icons';
 import { useAppObject } from '../ui/useAppObject';
 import { PlayerSurface } from './PlayerSurface';
 import { useReelMedia, type PreviewPlayer } from './reelMedia';
+import { useStillOnTop } from './useStillOnTop';
 import './reelUpload.css';
 import './captionPage.css';
 
@@ -36,10 +37,7 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
   const fieldId = useId();
 
   // "Still shown" when the two seconds are up: on top of the stack and not yet gone.
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  }, [isTop]);
+  const stillOnTop = useStillOnTop();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -54,7 +52,7 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
     void uploads.uploadReels(caption, video);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (!isTopRef.current) return;
+      if (!stillOnTop.current) return;
       setUploading(false);
       navigator.replaceAll('MainPages');
     }, BACK_TO_SHELL_MS);

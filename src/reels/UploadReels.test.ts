@@ -33,11 +33,21 @@ function countingIds(): () => string {
   return () => `post-${++n}`;
 }
 
+interface Recording {
+  /** Picks the writes that fail. */
+  readonly fails?: (write: string) => boolean;
+  /** Runs before each write reaches the backend (a test switches accounts there). */
+  readonly beforeWrite?: (write: string) => Promise<void>;
+  /** Holds every file transfer until it resolves, as a slow connection would. */
+  readonly transfersGo?: Promise<void>;
+}
+
 /** Files and documents that note every write in `log`, and fail the writes `fails` picks. */
-function recording(backend: Backend, log: string[], fails: (write: string) => boolean = () => false): Pick<UploadReelsDeps, 'files' | 'documents'> {
+function recording(backend: Backend, log: string[], { fails = () => false, beforeWrite, transfersGo }: Recording = {}): Pick<UploadReelsDeps, 'files' | 'documents'> {
   const files: Files = {
     ...backend.files,
     put: async (path, file, options) => {
+      await transfersGo;
       log.push(`put ${path}`);
       if (fails(`put ${path}`)) throw new BackendError('storage/retry-limit-exceeded', 'Transfer failed');
       return backend.files.put(path, file, options);
@@ -54,6 +64,7 @@ function recording(backend: Backend, log: string[], fails: (write: string) => bo
     update: (path, data) => backend.documents.update(path, data),
     delete: (path) => backend.documents.delete(path),
     set: async (path, data) => {
+      await beforeWrite?.(`set ${path.join('/')}`);
       log.push(`set ${path.join('/')}`);
       if (fails(`set ${path.join('/')}`)) throw new BackendError('permission-denied', 'Refused');
       return backend.documents.set(path, data);
@@ -62,16 +73,19 @@ function recording(backend: Backend, log: string[], fails: (write: string) => bo
   return { files, documents };
 }
 
-async function setUp(options: { thumbnail?: Blob | null; fails?: (write: string) => boolean; deps?: Partial<UploadReelsDeps> } = {}) {
+const OTHER_MEMBER = { email: 'bola@example.com', password: 'other-password' };
+
+async function setUp(options: Recording & { thumbnail?: Blob | null; deps?: Partial<UploadReelsDeps> } = {}) {
   const network = new MemoryNetwork();
   const backend = network.client();
+  const other = await network.client().auth.createAccount(OTHER_MEMBER.email, OTHER_MEMBER.password);
   const { uid } = await backend.auth.createAccount('ada@example.com', 'secret-password');
   const writes: string[] = [];
-  const toasts = { badToast: vi.fn() };
+  const toasts = { badToast: vi.fn(), goodToast: vi.fn() };
   const log = vi.fn();
   const uploads = new UploadReels({
     auth: backend.auth,
-    ...recording(backend, writes, options.fails),
+    ...recording(backend, writes, options),
     thumbnails: thumbnailMaker(options.thumbnail === undefined ? jpeg() : options.thumbnail),
     toasts,
     clock: steppingClock(),
@@ -81,8 +95,18 @@ async function setUp(options: { thumbnail?: Blob | null; fails?: (write: string)
     ...options.deps,
   });
   const stored = async (path: string[]) => (await backend.documents.get(path)).data;
-  return { network, backend, uid, uploads, writes, toasts, log, stored };
+  return { network, backend, uid, otherUid: other.uid, uploads, writes, toasts, log, stored };
 }
+
+/** Transfers that wait until the test opens them. */
+function slowConnection() {
+  let open = () => {};
+  const transfersGo = new Promise<void>((resolve) => (open = resolve));
+  return { transfersGo, open };
+}
+
+const switchToOther = (auth: Backend['auth']) => auth.signOut().then(() => auth.signIn(OTHER_MEMBER.email, OTHER_MEMBER.password));
+const switchBack = (auth: Backend['auth']) => auth.signOut().then(() => auth.signIn('ada@example.com', 'secret-password'));
 
 describe('uploading a reel', () => {
   it('stores the video, then the thumbnail, then the user reel record, then the feed record', async () => {
@@ -176,11 +200,10 @@ describe('an upload that fails', () => {
       'transfer-failed',
       ['put media_videos/1748736000001_abc123.mp4', 'put pictures/1748736000002_abc123.jpg'],
     ],
-  ] as const)('stops before the records, silently, when %s', async (_case, options, outcome, writes) => {
-    const { uploads, toasts, writes: done, log } = await setUp(options);
+  ] as const)('stops before the records when %s', async (_case, options, outcome, writes) => {
+    const { uploads, writes: done, log } = await setUp(options);
     expect(await uploads.uploadReels('caption', video())).toBe(outcome);
     expect(done).toEqual(writes);
-    expect(toasts.badToast).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
     expect(uploads.postId).toBe('post-1');
   });
@@ -213,6 +236,88 @@ describe('an upload that fails', () => {
     expect(await upload).toBe('signed-out');
     expect(writes.filter((w) => w.startsWith('set '))).toEqual([]);
     expect(uploads.postId).toBe('post-1');
+  });
+});
+
+describe('the member an upload is posted for', () => {
+  it.each([
+    ['another account signed in during the transfers', [switchToOther], 'signed-out', 'nobody'],
+    ['the member switched away and back during the transfers', [switchToOther, switchBack], 'uploaded', 'poster'],
+  ] as const)('%s: the reel goes to the member who started it or nowhere', async (_case, switches, outcome, publishedFor) => {
+    const slow = slowConnection();
+    const { uploads, backend, uid, otherUid, writes, toasts, stored } = await setUp({ transfersGo: slow.transfersGo });
+    const upload = uploads.uploadReels('caption', video());
+    for (const change of switches) await change(backend.auth);
+    slow.open();
+    expect(await upload).toBe(outcome);
+
+    expect(await stored(['users', otherUid, 'userReels', 'post-1'])).toBeUndefined();
+    expect((await stored(['reels', 'post-1']))?.userId).toBe(publishedFor === 'poster' ? uid : undefined);
+    if (publishedFor === 'nobody') {
+      expect(writes.filter((w) => w.startsWith('set '))).toEqual([]);
+      expect(toasts.badToast).toHaveBeenCalledWith('Your reel was not posted: the account that started it is no longer signed in.');
+      expect(uploads.postId).toBe('post-1');
+    } else {
+      expect((await stored(['users', uid, 'userReels', 'post-1']))?.userId).toBe(uid);
+    }
+  });
+
+  it('writes no feed record once another account signed in while the user reel record was written', async () => {
+    let backendAuth: Backend['auth'] | null = null;
+    const { uploads, backend, uid, toasts, stored } = await setUp({
+      beforeWrite: async (write) => {
+        if (write.startsWith('set users/') && backendAuth) await switchToOther(backendAuth);
+      },
+    });
+    backendAuth = backend.auth;
+    expect(await uploads.uploadReels('caption', video())).toBe('signed-out');
+    expect(await stored(['users', uid, 'userReels', 'post-1'])).toBeDefined();
+    expect(await stored(['reels', 'post-1'])).toBeUndefined();
+    expect(toasts.badToast).toHaveBeenCalledWith('Your reel was not posted: the account that started it is no longer signed in.');
+  });
+
+  it('stores nothing when nobody is signed in as it starts', async () => {
+    const { uploads, backend, writes, toasts } = await setUp();
+    await backend.auth.signOut();
+    expect(await uploads.uploadReels('caption', video())).toBe('signed-out');
+    expect(writes).toEqual([]);
+    expect(toasts.badToast).toHaveBeenCalledOnce();
+  });
+});
+
+describe('what the member sees of an upload', () => {
+  it('reports the bytes of both files sent so far while it runs, and nothing once it ended', async () => {
+    const { uploads } = await setUp({ thumbnail: jpeg(UPLOAD_PART_BYTES + UPLOAD_PART_BYTES / 2) });
+    expect(uploads.inFlightProgress).toBeNull();
+    const seen: (number | null)[] = [];
+    uploads.subscribe(() => {
+      if (seen.at(-1) !== uploads.inFlightProgress) seen.push(uploads.inFlightProgress);
+    });
+    await uploads.uploadReels('caption', video(UPLOAD_PART_BYTES * 2 + UPLOAD_PART_BYTES / 2));
+    // 2.5 parts of video, then 1.5 parts of thumbnail: 4 parts in all.
+    expect(seen).toEqual([0, 0.25, 0.5, 0.625, 0.875, 1, null]);
+  });
+
+  it('counts two uploads in flight together', async () => {
+    const slow = slowConnection();
+    const { uploads } = await setUp({ transfersGo: slow.transfersGo, thumbnail: jpeg(4) });
+    const both = Promise.all([uploads.uploadReels('one', video(4)), uploads.uploadReels('two', video(4))]);
+    await vi.waitFor(() => expect(uploads.inFlightProgress).toBe(0));
+    slow.open();
+    await both;
+    expect(uploads.inFlightProgress).toBeNull();
+  });
+
+  it.each([
+    ['is posted', {}, 'good', 'Your reel is posted'],
+    ['stops at the thumbnail', { thumbnail: null }, 'bad', 'Your reel could not be uploaded. Please try again.'],
+    ['loses its video transfer', { fails: (w: string) => w.startsWith('put media_videos/') }, 'bad', 'Your reel could not be uploaded. Please try again.'],
+    ['cannot write its records', { fails: (w: string) => w.startsWith('set ') }, 'bad', 'Error'],
+  ] as const)('says once when it %s', async (_case, options, kind, text) => {
+    const { uploads, toasts } = await setUp(options);
+    await uploads.uploadReels('caption', video());
+    expect(kind === 'good' ? toasts.goodToast.mock.calls : toasts.badToast.mock.calls).toEqual([[text]]);
+    expect((kind === 'good' ? toasts.badToast : toasts.goodToast)).not.toHaveBeenCalled();
   });
 });
 

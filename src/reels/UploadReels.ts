@@ -1,7 +1,9 @@
 /**
  * The reel upload in flight, app-wide so it outlives the caption page that started it: a
  * thumbnail is made, the video and the thumbnail are put into file storage, then the user reel
- * record and the feed record are written, each step waiting for the one before.
+ * record and the feed record are written, each step waiting for the one before. The reel belongs
+ * to the member signed in when it started: a switch of account during a slow transfer must not
+ * hand it to whoever is signed in by the time the records are written.
  */
 import { v1 } from 'uuid';
 import type { Log } from '../accounts/collaborators';
@@ -25,13 +27,16 @@ import {
 export const THUMBNAIL_QUALITY_PERCENT = 50;
 /** The toast of a failed record write; it shows on whatever screen is current by then. */
 export const UPLOAD_ERROR_TEXT = 'Error';
+export const UPLOADED_TEXT = 'Your reel is posted';
+export const UPLOAD_FAILED_TEXT = 'Your reel could not be uploaded. Please try again.';
+export const POSTER_SIGNED_OUT_TEXT = 'Your reel was not posted: the account that started it is no longer signed in.';
 
 export type UploadOutcome =
   /** No thumbnail could be made: nothing was stored. */
   | 'no-thumbnail'
   /** A file transfer or its download URL failed: nothing was written. */
   | 'transfer-failed'
-  /** Nobody is signed in any more, so there is no uploader to write the records for. */
+  /** The backend no longer acts for the member who started it (signed out, or another account). */
   | 'signed-out'
   /** A record write failed; the "Error" toast was shown. */
   | 'records-failed'
@@ -39,17 +44,23 @@ export type UploadOutcome =
   | 'uploaded';
 
 export interface UploadReelsDeps {
-  /** Asked when the records are written: the uploader is whoever is signed in at that moment. */
+  /** Asked when an upload starts (its poster) and again before each record is written. */
   readonly auth: Pick<Auth, 'currentUser'>;
   readonly documents: Documents;
   readonly files: Files;
   readonly thumbnails: ThumbnailMaker;
-  readonly toasts: Pick<GeneralProvider, 'badToast'>;
+  /** How an upload ended; they show on whatever screen is current by then. */
+  readonly toasts: Pick<GeneralProvider, 'badToast' | 'goodToast'>;
   /** Milliseconds since the epoch; the device clock unless a test sets its own. */
   readonly clock?: () => number;
   readonly newPostId?: () => string;
   readonly objectSuffix?: () => string;
   readonly log?: Log;
+}
+
+interface SentBytes {
+  sent: number;
+  total: number;
 }
 
 export class UploadReels extends Notifier {
@@ -59,8 +70,11 @@ export class UploadReels extends Notifier {
   uploadProgress = 0;
   mediaIsLoading = false;
 
-  /** Post ids of uploads that have not finished yet, so a second upload never takes one of them. */
-  readonly #claimed = new Set<string>();
+  /**
+   * The uploads that have not finished yet, by post id (so a second upload never takes one of
+   * theirs), with the bytes each has sent of the bytes it has to send.
+   */
+  readonly #running = new Map<string, SentBytes>();
   readonly #clock: () => number;
   readonly #newPostId: () => string;
   readonly #objectSuffix: () => string;
@@ -80,12 +94,33 @@ export class UploadReels extends Notifier {
    * pipeline ends; it never rejects. An upload that fails keeps the post id for the next attempt.
    */
   async uploadReels(caption: string, video: Blob): Promise<UploadOutcome> {
-    const postId = this.#claimPostId();
+    const posterId = this.deps.auth.currentUser()?.uid;
+    const sent: SentBytes = { sent: 0, total: video.size };
+    const postId = this.#claimPostId(sent);
+    let outcome: UploadOutcome;
     try {
-      return await this.#upload(postId, caption, video);
+      outcome = posterId === undefined ? 'signed-out' : await this.#upload(posterId, postId, caption, video, sent);
     } finally {
-      this.#claimed.delete(postId);
+      this.#running.delete(postId);
+      this.notify();
     }
+    this.#announce(outcome);
+    return outcome;
+  }
+
+  /**
+   * Bytes sent over bytes to send, across every upload still running (0 to 1, reaching 1 while
+   * the records are written); null when none runs.
+   */
+  get inFlightProgress(): number | null {
+    if (this.#running.size === 0) return null;
+    let sent = 0;
+    let total = 0;
+    for (const bytes of this.#running.values()) {
+      sent += bytes.sent;
+      total += bytes.total;
+    }
+    return total > 0 ? sent / total : 0;
   }
 
   /** A JPEG of the video's default frame, or null when none can be made. */
@@ -114,36 +149,40 @@ export class UploadReels extends Notifier {
    * The current post id, unless an unfinished upload holds it: then this upload gets a fresh one,
    * so it can never overwrite the other's records.
    */
-  #claimPostId(): string {
-    if (this.#claimed.has(this.postId)) this.postId = this.#newPostId();
-    this.#claimed.add(this.postId);
+  #claimPostId(sent: SentBytes): string {
+    if (this.#running.has(this.postId)) this.postId = this.#newPostId();
+    this.#running.set(this.postId, sent);
     return this.postId;
   }
 
-  async #upload(postId: string, caption: string, video: Blob): Promise<UploadOutcome> {
+  async #upload(userId: string, postId: string, caption: string, video: Blob, sent: SentBytes): Promise<UploadOutcome> {
     this.uploadProgress = 0;
     this.notify();
 
     const thumbnail = await this.generateThumbnail(video);
     if (!thumbnail) return 'no-thumbnail';
+    sent.total = video.size + thumbnail.size;
 
     let videoUrl: string;
     let thumbnailUrl: string;
     try {
-      videoUrl = await this.storeMediaVideoFileToStorage(video);
-      thumbnailUrl = await this.storeMediaThumbnailFileToStorage(thumbnail);
+      videoUrl = await this.#store(REEL_VIDEO, video, (bytes) => (sent.sent = bytes));
+      thumbnailUrl = await this.#store(REEL_THUMBNAIL, thumbnail, (bytes) => (sent.sent = video.size + bytes));
     } catch {
       return 'transfer-failed';
     }
 
-    const userId = this.deps.auth.currentUser()?.uid;
-    if (userId === undefined) return 'signed-out';
+    // Checked before each write: the records name the poster, and the backend must still be
+    // acting for them, or the write would go out as another member's.
+    const actsForPoster = () => this.deps.auth.currentUser()?.uid === userId;
+    if (!actsForPoster()) return 'signed-out';
     try {
       this.notify();
       await this.deps.documents.set(
         userReelPath(userId, postId),
         userReelMap({ postId, videoUrl, userId, videoThumbnail: thumbnailUrl, timestamp: this.#now() }),
       );
+      if (!actsForPoster()) return 'signed-out';
       await this.deps.documents.set(feedReelPath(postId), feedReelMap({ postId, videoUrl, userId, caption, timestamp: this.#now() }));
       this.#log('uploaded to reels ');
       this.#log('videoUploaded success');
@@ -153,21 +192,39 @@ export class UploadReels extends Notifier {
       return 'uploaded';
     } catch {
       this.notify();
-      this.deps.toasts.badToast(UPLOAD_ERROR_TEXT);
       return 'records-failed';
     }
   }
 
-  async #store(kind: StoredMediaKind, file: Blob): Promise<string> {
+  #announce(outcome: UploadOutcome): void {
+    const { goodToast, badToast } = this.deps.toasts;
+    switch (outcome) {
+      case 'uploaded':
+        return goodToast(UPLOADED_TEXT);
+      case 'records-failed':
+        return badToast(UPLOAD_ERROR_TEXT);
+      case 'signed-out':
+        return badToast(POSTER_SIGNED_OUT_TEXT);
+      case 'no-thumbnail':
+      case 'transfer-failed':
+        return badToast(UPLOAD_FAILED_TEXT);
+    }
+  }
+
+  /** `onSent` hears the bytes of this file sent so far. */
+  async #store(kind: StoredMediaKind, file: Blob, onSent?: (bytes: number) => void): Promise<string> {
     this.notify();
     const name = storageObjectName(kind, this.#clock(), this.#objectSuffix());
     await this.deps.files.put(name, file, {
       contentType: kind.contentType,
       onProgress: ({ bytesSent, totalBytes }) => {
         this.uploadProgress = totalBytes > 0 ? bytesSent / totalBytes : 1;
+        onSent?.(this.uploadProgress * file.size);
         this.notify();
       },
     });
+    // A transfer too small for progress events still counts as sent once it is stored.
+    onSent?.(file.size);
     const url = await this.deps.files.downloadUrl(name);
     this.notify();
     return url;

@@ -13,6 +13,7 @@ import { MyTrimSlider } from './MyTrimSlider';
 import { PlayerSurface, usePlayerState } from './PlayerSurface';
 import { useReelMedia, type PageFfmpeg, type PreviewPlayer } from './reelMedia';
 import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
+import { useStillOnTop } from './useStillOnTop';
 import './reelUpload.css';
 import './trim.css';
 
@@ -37,7 +38,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   const state = usePlayerState(player);
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
-  const mounted = useMounted();
+  const stillOnTop = useStillOnTop();
 
   // The preview stays inside the selection: leaving it sends playback back to its start.
   useEffect(() => {
@@ -71,10 +72,11 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
     exportingRef.current = true;
     setExporting(true);
     player?.pause();
-    // The dialog is modal, so the selection cannot change between Proceed and "Yes".
+    // The dialog is modal and the handles hold still while exporting, so this is the selection
+    // the member sees until the export ends.
     const result = await exportVideo(ffmpeg, video, selection.start, selection.end);
     exportingRef.current = false;
-    if (!mounted.current) return;
+    if (!stillOnTop.current) return;
     setExporting(false);
     if (result.outcome === 'exported') navigator.replace('ReelsCaptionPage', { video: result.video });
     else if (result.outcome === 'failed') general.warningToast(EXPORT_FAILED_TEXT);
@@ -111,6 +113,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
         onSelectionChange={onSelectionChange}
         frameStrip={media.frameStrip}
         height={SLIDER_HEIGHT}
+        disabled={exporting}
       />
       <div className="ru-trim__actions">
         <button type="button" className="ru-trim__play" aria-label={state.isPlaying ? 'Pause' : 'Play'} onClick={togglePlayPause}>
@@ -191,15 +194,4 @@ function useTrimEditor(video: File) {
     selection,
     setSelection,
   };
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

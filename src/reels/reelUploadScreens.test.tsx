@@ -112,6 +112,35 @@ describe('the trim editor', () => {
     await waitFor(() => expect(players[0].released && ffmpeg.released).toBe(true));
   });
 
+  it('holds the handles still while the selection is cut, so the caption page gets what was shown', async () => {
+    const { ffmpeg } = await openTrimPage(90_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    expect(handle('End')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.keyDown(handle('End'), { key: 'Home' });
+    fireEvent.keyDown(handle('Start'), { key: 'PageUp' });
+    expect([valueOf('Start'), valueOf('End')]).toEqual([0, 90]);
+    expect(ffmpeg.runs[0].args.slice(0, 2)).toEqual(['-ss', '0:00:00.000000']);
+
+    await act(async () => ffmpeg.runs[0].settle({ returnCode: 1, output: null }));
+    // Free again once the export is over.
+    fireEvent.keyDown(handle('End'), { key: 'Home' });
+    expect(valueOf('End')).toBe(1);
+  });
+
+  it('an export that ends after the page was taken away opens nothing and says nothing', async () => {
+    const { ffmpeg, generalProvider, navigator } = await openTrimPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    // As a sign-out elsewhere does: the whole stack goes.
+    act(() => navigator()?.replaceAll('MainPages'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Trim your video' })).not.toBeInTheDocument());
+    await act(async () => ffmpeg.runs[0].settle({ returnCode: 0, output: new Blob(['cut']) }));
+    expect(screen.queryByRole('heading', { name: 'Put up a caption' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'MainPages null' })).toBeVisible();
+    expect(generalProvider.shown).toEqual([]);
+  });
+
   it('a failed export leaves the member on the page with "Proceed" again', async () => {
     const { ffmpeg, generalProvider } = await openTrimPage();
     fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));

@@ -130,7 +130,7 @@ export function renderUploadScreens({ below = { name: 'MainPages', params: undef
   });
   // Opened once the stack follows the history, as on a running app.
   act(() => (navigator as ScreenNavigator | null)?.push(screen.name, screen.params as never));
-  return { generalProvider, uploads, players, ffmpeg, history };
+  return { generalProvider, uploads, players, ffmpeg, history, navigator: () => navigator as ScreenNavigator | null };
 }
 
 /** Hands the navigator to the test, which opens the screen under test as the member's tap would. */

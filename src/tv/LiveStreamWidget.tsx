@@ -34,24 +34,43 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
     const element = video.current;
     if (!element) return;
     let stream: LiveStream | null = null;
-    let released = false;
+    // Set once the page let the stream go or the stream failed: nothing more is shown from it.
+    let ended = false;
+    const end = () => {
+      ended = true;
+      stream?.release();
+      stream = null;
+    };
     const events = {
-      onFailure: () => !released && setFailed(true),
-      onStartedMuted: () => !released && setStartedMuted(true),
+      onFailure: () => {
+        if (ended) return;
+        // A failed stream is let go at once, so the browser stops fetching it.
+        end();
+        setFailed(true);
+      },
+      onStartedMuted: () => !ended && setStartedMuted(true),
     };
     player.attach(element, url, events).then(
       (attached) => {
-        // The page may have closed while the player library was loading.
-        if (released) attached.release();
+        // The page may have closed, or the stream failed, while the player library was loading.
+        if (ended) attached.release();
         else stream = attached;
       },
       () => events.onFailure(),
     );
-    return () => {
-      released = true;
-      stream?.release();
-    };
+    return end;
   }, [player, url]);
+
+  // Without the player under it: its own controls would go on showing a spinner and a pause button.
+  if (failed) {
+    return (
+      <div className="zn-live zn-live--failed">
+        <p className="zn-live__failed" role="alert">
+          {STREAM_FAILED_TEXT}
+        </p>
+      </div>
+    );
+  }
 
   return (
     <div className="zn-live">
@@ -63,12 +82,7 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
         playsInline
         onVolumeChange={(event) => !event.currentTarget.muted && setStartedMuted(false)}
       />
-      {failed && (
-        <p className="zn-live__failed" role="alert">
-          {STREAM_FAILED_TEXT}
-        </p>
-      )}
-      {startedMuted && !failed && <p className="zn-live__muted">{STARTED_MUTED_TEXT}</p>}
+      {startedMuted && <p className="zn-live__muted">{STARTED_MUTED_TEXT}</p>}
     </div>
   );
 }

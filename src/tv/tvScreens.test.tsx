@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Documents } from '../platform/backend';
 import type { PictureChooser } from '../platform/media';
 import { MemoryNetwork } from '../platform/memory/network';
@@ -11,12 +11,13 @@ import { dialogs } from '../ui/dialogs';
 import type { ScreenParams } from '../ui/screens';
 import { commentMap, commentsPath, episodeMap, episodePath, Section, type CommentPlace } from './records';
 import { refusingWrites } from './testKit';
-import { ADMIN_EMAIL, renderTv } from './tvScreensHarness';
+import { ADMIN_EMAIL, FakeLiveStreamPlayer, renderTv } from './tvScreensHarness';
 import { vimeoEmbedUrl } from './vimeoEmbed';
 
 afterEach(() => {
   cleanup();
   for (const dialog of dialogs.open) dialogs.close(dialog.id);
+  vi.restoreAllMocks();
 });
 
 const IDENTITY = { firstName: 'Grace', lastName: 'Mensah', userName: 'gracem', userEmail: 'grace@zelnora.demo', profilePic: '' };
@@ -180,11 +181,21 @@ describe('the player of the viewing page', () => {
     expect(livePlayer.attached[0].released).toBe(true);
   });
 
-  it('says so when the stream cannot be played', async () => {
+  it('shows only its message when the stream cannot be played, and lets the stream go', async () => {
     const { livePlayer } = openViewingPage(LIVE_PAGE);
     await waitFor(() => expect(livePlayer.attached).toHaveLength(1));
     act(() => livePlayer.attached[0].events?.onFailure());
     expect(await screen.findByRole('alert')).toHaveTextContent('This live stream cannot be played right now.');
+    // No player under the message: its own controls would show a spinner and a pause button.
+    expect(screen.queryByLabelText('Live stream of Zelnora One')).not.toBeInTheDocument();
+    expect(livePlayer.attached[0].released).toBe(true);
+  });
+
+  it('shows only its message when this browser cannot play live streams at all', async () => {
+    vi.spyOn(FakeLiveStreamPlayer.prototype, 'attach').mockRejectedValue(new Error('This browser cannot play live streams'));
+    openViewingPage(LIVE_PAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent('This live stream cannot be played right now.');
+    expect(screen.queryByLabelText('Live stream of Zelnora One')).not.toBeInTheDocument();
   });
 });
 
