@@ -36,10 +36,14 @@ export function getSavedAccounts(store: KeyValueStore): SavedAccount[] {
   });
 }
 
-/** Appends the account when no entry has its uid; an existing entry is never updated. */
+/**
+ * Appends the account when no entry has its uid; an existing entry is never updated. The limit is
+ * kept here because every way onto the device passes through: the add button refuses a fifth, but
+ * a member who lost the session signs in through the form, and that account is then not saved.
+ */
 export function saveUserSession(store: KeyValueStore, uid: string, email: string, photoURL: string, userName: string): void {
   const entries = storedEntries(store);
-  if (entries.some((entry) => entry.uid === uid)) return;
+  if (entries.some((entry) => entry.uid === uid) || entries.length >= MAX_SAVED_ACCOUNTS) return;
   store.write(SAVED_ACCOUNTS_KEY, [...entries, { uid, email, photoURL, userName }]);
 }
 
