@@ -4,6 +4,8 @@
  */
 import type { Auth } from '../platform/backend';
 import type { JsonValue, KeyValueStore, SecureStore } from '../platform/device';
+import type { Log } from './collaborators';
+import { errorText } from './errorText';
 
 export const SAVED_ACCOUNTS_KEY = 'users';
 export const MAX_SAVED_ACCOUNTS = 4;
@@ -75,4 +77,26 @@ export function hasRoomForAnotherAccount(accounts: readonly SavedAccount[]): boo
 /** An account's password entry, named apart from anything else the secure store may hold. */
 export function passwordKey(uid: string): string {
   return `password:${uid}`;
+}
+
+/**
+ * Keeps the typed password for switching back later. A browser may refuse (IndexedDB denied, or
+ * no Web Crypto on a plain-HTTP page): the member is signed in all the same, so this never
+ * rejects; the log says why, and switching to the account then asks for the password.
+ */
+export async function keepPassword(secureStore: SecureStore, uid: string, password: string, log: Log): Promise<void> {
+  try {
+    await secureStore.write(passwordKey(uid), password);
+  } catch (error) {
+    log(`Password not kept on this device (${errorText(error)}); switching to this account will ask for it.`);
+  }
+}
+
+/** The account's stored password; one that cannot be read or opened counts as never stored. */
+export async function storedPassword(secureStore: SecureStore, uid: string): Promise<string | null> {
+  try {
+    return await secureStore.read(passwordKey(uid));
+  } catch {
+    return null;
+  }
 }

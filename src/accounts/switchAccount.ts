@@ -3,7 +3,7 @@ import type { AuthUser, Backend } from '../platform/backend';
 import type { KeyValueStore, SecureStore } from '../platform/device';
 import type { Log } from './collaborators';
 import { errorText } from './errorText';
-import { getSavedAccounts, passwordKey, saveUserSession } from './savedAccounts';
+import { getSavedAccounts, saveUserSession, storedPassword } from './savedAccounts';
 
 export interface SwitchDeps {
   readonly backend: Backend;
@@ -26,7 +26,7 @@ export async function switchAccount(uid: string, deps: SwitchDeps): Promise<Auth
     return null;
   }
   const entry = getSavedAccounts(store).find((account) => account.uid === uid);
-  const password = entry ? await readPassword(secureStore, uid) : null;
+  const password = entry ? await storedPassword(secureStore, uid) : null;
   if (!entry || !password) {
     log('User not found in stored sessions.');
     return null;
@@ -43,15 +43,6 @@ export async function signInWithEmail(email: string, password: string, userName:
     return user;
   } catch (error) {
     log(`Error signing in: ${errorText(error)}`);
-    return null;
-  }
-}
-
-/** A password that can no longer be opened counts as never stored. */
-async function readPassword(secureStore: SecureStore, uid: string): Promise<string | null> {
-  try {
-    return await secureStore.read(passwordKey(uid));
-  } catch {
     return null;
   }
 }
