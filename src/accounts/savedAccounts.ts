@@ -100,3 +100,9 @@ export async function storedPassword(secureStore: SecureStore, uid: string): Pro
     return null;
   }
 }
+
+/** The accounts among `uids` that switching must ask the password for. */
+export async function accountsWithoutPassword(secureStore: SecureStore, uids: readonly string[]): Promise<ReadonlySet<string>> {
+  const passwords = await Promise.all(uids.map((uid) => storedPassword(secureStore, uid)));
+  return new Set(uids.filter((_, index) => !passwords[index]));
+}
