@@ -14,7 +14,7 @@ import type { SecureStore } from '../platform/device';
 import { addAccount, askToRemoveAccount, switchToAccount, type AccountsPanelDeps } from './accountsPanel';
 
 const UNKNOWN = 'Unknown';
-export const ASKS_FOR_PASSWORD = 'Switching asks for the password';
+const ASKS_FOR_PASSWORD = 'Switching asks for the password';
 
 function useAccountsPanelDeps(): AccountsPanelDeps {
   const { backend, device } = useServices();

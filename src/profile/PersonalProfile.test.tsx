@@ -266,7 +266,7 @@ describe('the saved-accounts panel', () => {
   });
 
   it('a saved account without a stored password says switching asks for it, and switching opens the sign-in page with its e-mail', async () => {
-    const { user, backend, secureStore, bodeUid, others } = await withSavedAccounts(3);
+    const { user, backend, secureStore, bodeUid } = await withSavedAccounts(3);
     await secureStore.delete(passwordKey(bodeUid));
     // The panel reads the secure store when it opens, so it is opened again.
     await user.click(screen.getByRole('button', { name: 'Close accounts' }));
@@ -276,7 +276,6 @@ describe('the saved-accounts panel', () => {
     await waitFor(() => expect(bode).toHaveAccessibleDescription('Switching asks for the password'));
     const cleo = within(list).getByRole('button', { name: 'Switch to cleo' });
     expect(cleo).not.toHaveAccessibleDescription();
-    expect(others).toContain(bodeUid);
 
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await user.click(bode);
