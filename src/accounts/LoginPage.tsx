@@ -8,10 +8,10 @@ import { PasswordField, TextField } from './TextField';
 import { useAccountDeps } from './useAccountDeps';
 import './loginPage.css';
 
-export default function LoginPage(_props: ScreenProps<'LoginPage'>) {
+export default function LoginPage({ params }: ScreenProps<'LoginPage'>) {
   const deps = useAccountDeps();
   const navigator = useNavigator();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(params?.email ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
 

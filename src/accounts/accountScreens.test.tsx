@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
-import type { Device } from '../platform/device';
+import type { Device, SecureStore } from '../platform/device';
 import { MemoryNetwork } from '../platform/memory/network';
 import { NavigatorProvider, type ScreenTable } from '../ui/Navigator';
 import type { ScreenName } from '../ui/screens';
@@ -13,7 +13,7 @@ import { ServicesProvider } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { toasts } from '../ui/toasts';
 import { passwordKey } from './savedAccounts';
-import { MemoryKeyValueStore, MemorySecureStore, fakePush } from './testDevice';
+import { MemoryKeyValueStore, MemorySecureStore, REFUSALS, RefusingSecureStore, fakePush } from './testDevice';
 
 /** Every screen but the three of this folder is a heading with its name. */
 const table: ScreenTable = {
@@ -40,8 +40,7 @@ function watchToasts(): string[] {
 }
 let stopWatching = () => {};
 
-function openApp(first: ScreenName, backend: Backend = new MemoryNetwork().client()) {
-  const secureStore = new MemorySecureStore();
+function openApp(first: ScreenName, backend: Backend = new MemoryNetwork().client(), secureStore: SecureStore = new MemorySecureStore()) {
   const device: Device = {
     store: new MemoryKeyValueStore(),
     secureStore,
@@ -254,6 +253,38 @@ describe('signing up', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatch(/^bad: .*auth\/email-already-in-use/);
     expect(topHeading()).toBe('Join Us Today!');
+  });
+});
+
+describe('where the browser cannot keep the password', () => {
+  const [[, refusal]] = REFUSALS;
+
+  it('Sign Up creates the account once and opens the main shell, never the form again', async () => {
+    const backend = new MemoryNetwork().client();
+    const createAccount = vi.spyOn(backend.auth, 'createAccount');
+    const { user, shown } = openApp('SignUpPage', backend, new RefusingSecureStore(refusal));
+    await screen.findByRole('heading', { name: 'Join Us Today!' });
+
+    await fillSignUp(user, validSignUp);
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+
+    await waitFor(() => expect(topHeading()).toBe('AuthState'));
+    expect(shown).toEqual(['good: Signup Success']);
+    expect(createAccount).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('button', { name: 'Sign Up' })).not.toBeInTheDocument();
+  });
+
+  it('Sign in opens the main shell', async () => {
+    const network = new MemoryNetwork();
+    await memberOn(network, 'ada@example.org', 'secret12');
+    const { user, shown } = openApp('LoginPage', network.client(), new RefusingSecureStore(refusal));
+
+    await user.type(await screen.findByLabelText('Email'), 'ada@example.org');
+    await user.type(field('Password'), 'secret12');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+
+    await waitFor(() => expect(topHeading()).toBe('AuthState'));
+    expect(shown).toEqual(['good: Logged In Success']);
   });
 });
 

@@ -101,6 +101,16 @@ describe('loading the member\'s data', () => {
     expect(getSavedAccounts(store)).toEqual([{ uid, email: 'ada@example.org', photoURL: 'old.png', userName: 'old name' }]);
   });
 
+  it('after a lost session, signing in as a fifth account keeps the four saved ones and adds none', async () => {
+    const backend = new MemoryNetwork().client();
+    const store = new MemoryKeyValueStore();
+    const saved = ['u1', 'u2', 'u3', 'u4'];
+    for (const uid of saved) saveUserSession(store, uid, `${uid}@example.org`, '', uid);
+    await memberWithRecord(backend);
+    expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true });
+    expect(getSavedAccounts(store).map((a) => a.uid)).toEqual(saved);
+  });
+
   it.each<[string, (backend: Backend, uid: string) => Promise<void>, string]>([
     ['has no record', async (backend, uid) => backend.documents.delete(['users', uid]), 'incomplete-record'],
     ['has a record without a last name', async (backend, uid) => backend.documents.update(['users', uid], { lastName: 7 }), 'incomplete-record'],

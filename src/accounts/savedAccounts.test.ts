@@ -88,6 +88,30 @@ describe('the saved-account limit', () => {
   });
 });
 
+describe('the saved-account limit on every path', () => {
+  function fullDevice() {
+    const store = new MemoryKeyValueStore();
+    for (let i = 0; i < MAX_SAVED_ACCOUNTS; i++) saveUserSession(store, `u${i}`, `u${i}@example.org`, '', `u${i}`);
+    return store;
+  }
+
+  it('a further account is not saved and the saved ones stay as they were', () => {
+    const store = fullDevice();
+    const before = getSavedAccounts(store);
+    saveUserSession(store, 'fifth', 'fifth@example.org', '', 'fifth');
+    expect(getSavedAccounts(store)).toEqual(before);
+  });
+
+  it('an account already saved still counts as saved, and a removal makes room again', async () => {
+    const store = fullDevice();
+    saveUserSession(store, 'u0', 'u0@example.org', 'new.png', 'u0');
+    expect(getSavedAccounts(store)).toHaveLength(MAX_SAVED_ACCOUNTS);
+    await removeAccount(store, new MemorySecureStore(), 'u1');
+    saveUserSession(store, 'fifth', 'fifth@example.org', '', 'fifth');
+    expect(getSavedAccounts(store).map((a) => a.uid)).toEqual(['u0', 'u2', 'u3', 'fifth']);
+  });
+});
+
 describe('the identity copy', () => {
   it('is written as the six keys and reads back as text, absent keys as "null"', () => {
     const store = new MemoryKeyValueStore();

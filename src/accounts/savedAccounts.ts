@@ -4,6 +4,8 @@
  */
 import type { Auth } from '../platform/backend';
 import type { JsonValue, KeyValueStore, SecureStore } from '../platform/device';
+import type { Log } from './collaborators';
+import { errorText } from './errorText';
 
 export const SAVED_ACCOUNTS_KEY = 'users';
 export const MAX_SAVED_ACCOUNTS = 4;
@@ -36,10 +38,14 @@ export function getSavedAccounts(store: KeyValueStore): SavedAccount[] {
   });
 }
 
-/** Appends the account when no entry has its uid; an existing entry is never updated. */
+/**
+ * Appends the account when no entry has its uid; an existing entry is never updated. The limit is
+ * kept here because every way onto the device passes through: the add button refuses a fifth, but
+ * a member who lost the session signs in through the form, and that account is then not saved.
+ */
 export function saveUserSession(store: KeyValueStore, uid: string, email: string, photoURL: string, userName: string): void {
   const entries = storedEntries(store);
-  if (entries.some((entry) => entry.uid === uid)) return;
+  if (entries.some((entry) => entry.uid === uid) || entries.length >= MAX_SAVED_ACCOUNTS) return;
   store.write(SAVED_ACCOUNTS_KEY, [...entries, { uid, email, photoURL, userName }]);
 }
 
@@ -71,4 +77,32 @@ export function hasRoomForAnotherAccount(accounts: readonly SavedAccount[]): boo
 /** An account's password entry, named apart from anything else the secure store may hold. */
 export function passwordKey(uid: string): string {
   return `password:${uid}`;
+}
+
+/**
+ * Keeps the typed password for switching back later. A browser may refuse (IndexedDB denied, or
+ * no Web Crypto on a plain-HTTP page): the member is signed in all the same, so this never
+ * rejects; the log says why, and switching to the account then asks for the password.
+ */
+export async function keepPassword(secureStore: SecureStore, uid: string, password: string, log: Log): Promise<void> {
+  try {
+    await secureStore.write(passwordKey(uid), password);
+  } catch (error) {
+    log(`Password not kept on this device (${errorText(error)}); switching to this account will ask for it.`);
+  }
+}
+
+/** The account's stored password; one that cannot be read or opened counts as never stored. */
+export async function storedPassword(secureStore: SecureStore, uid: string): Promise<string | null> {
+  try {
+    return await secureStore.read(passwordKey(uid));
+  } catch {
+    return null;
+  }
+}
+
+/** The accounts among `uids` that switching must ask the password for. */
+export async function accountsWithoutPassword(secureStore: SecureStore, uids: readonly string[]): Promise<ReadonlySet<string>> {
+  const passwords = await Promise.all(uids.map((uid) => storedPassword(secureStore, uid)));
+  return new Set(uids.filter((_, index) => !passwords[index]));
 }

@@ -4,7 +4,7 @@ import { MemoryNetwork } from '../platform/memory/network';
 import { BackendError } from '../platform/values';
 import { passwordKey } from './savedAccounts';
 import { loginUser } from './signIn';
-import { MemorySecureStore, fakeNavigation, fakePush, recordingToasts } from './testDevice';
+import { MemorySecureStore, REFUSALS, RefusingSecureStore, fakeNavigation, fakePush, recordingToasts } from './testDevice';
 
 /** Creates an account with a user record on its own device and leaves it signed out. */
 async function member(network: MemoryNetwork, email: string, password: string): Promise<string> {
@@ -124,5 +124,23 @@ describe('signing in', () => {
     await loginUser('  ', '  ', deps);
     expect(toasts.shown).toHaveLength(1);
     expect(toasts.shown[0]).toMatch(/^bad: auth\//);
+  });
+});
+
+describe('signing in where the password cannot be kept', () => {
+  it.each(REFUSALS)('when %s still opens the shell and says why on the console', async (_case, reason, said) => {
+    const network = new MemoryNetwork();
+    const uid = await member(network, 'ada@example.org', 'secret12');
+    const backend = network.client();
+    const { toasts, navigate, log, busy, deps } = device(backend);
+
+    await loginUser('ada@example.org', 'secret12', { ...deps, secureStore: new RefusingSecureStore(reason) });
+
+    expect(backend.auth.currentUser()?.uid).toBe(uid);
+    expect(toasts.shown).toEqual(['good: Logged In Success']);
+    expect(navigate.openMainShell).toHaveBeenCalledOnce();
+    expect(busy).toEqual([true, false]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(said));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/switching to this account will ask for it/i));
   });
 });

@@ -4,7 +4,7 @@ import type { PushSdk, SecureStore } from '../platform/device';
 import type { AccountNavigation, Log, Toasts } from './collaborators';
 import { errorText, isAuthError } from './errorText';
 import { updateOneSignalUserId } from './pushAddress';
-import { passwordKey } from './savedAccounts';
+import { keepPassword } from './savedAccounts';
 
 export const EMPTY_FIELDS_MESSAGE = 'fields must not be empty';
 export const LOGGED_IN_MESSAGE = 'Logged In Success';
@@ -33,7 +33,7 @@ export async function loginUser(email: string, password: string, deps: SignInDep
     const trimmedPassword = password.trim();
     const user = await backend.auth.signIn(email.trim(), trimmedPassword);
     void updateOneSignalUserId(backend, push);
-    await secureStore.write(passwordKey(user.uid), trimmedPassword);
+    await keepPassword(secureStore, user.uid, trimmedPassword, log);
     onBusy(false);
     toasts.goodToast(LOGGED_IN_MESSAGE);
     navigate.openMainShell();

@@ -3,7 +3,7 @@ import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
 import { passwordKey } from './savedAccounts';
 import { signUpProblem, signUpUser, type SignUpInput } from './signUp';
-import { MemorySecureStore, fakeNavigation, fakePush, recordingToasts } from './testDevice';
+import { MemorySecureStore, REFUSALS, RefusingSecureStore, fakeNavigation, fakePush, recordingToasts } from './testDevice';
 
 const valid: SignUpInput = {
   firstName: 'Ada',
@@ -109,5 +109,22 @@ describe('signing up', () => {
     expect(toasts.shown).toEqual(['bad: password must be more than 8 characters']);
     expect(create).not.toHaveBeenCalled();
     expect(busy).toEqual([]);
+  });
+});
+
+describe('signing up where the password cannot be kept', () => {
+  it.each(REFUSALS)('when %s still opens the shell once and says why on the console', async (_case, reason, said) => {
+    const { backend, toasts, navigate, log, busy, deps } = setUp();
+    const create = vi.spyOn(backend.auth, 'createAccount');
+    await signUpUser(valid, { ...deps, secureStore: new RefusingSecureStore(reason) });
+
+    const uid = backend.auth.currentUser()!.uid;
+    expect((await backend.documents.get(['users', uid])).data).toMatchObject({ userId: uid, deviceToken: 'player-1' });
+    expect(toasts.shown).toEqual(['good: Signup Success']);
+    expect(navigate.openMainShell).toHaveBeenCalledOnce();
+    expect(create).toHaveBeenCalledOnce();
+    expect(busy).toEqual([true, false]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(said));
+    expect(log).toHaveBeenCalledWith(`User signed up successfully with User ID: ${uid}`);
   });
 });

@@ -5,7 +5,7 @@ import { Timestamp } from '../platform/values';
 import type { AccountNavigation, Log, Toasts } from './collaborators';
 import { errorText } from './errorText';
 import { updateOneSignalUserId } from './pushAddress';
-import { passwordKey } from './savedAccounts';
+import { keepPassword } from './savedAccounts';
 import { EMPTY_FIELDS_MESSAGE } from './signIn';
 import { newUserRecord, userPath, type SignUpForm } from './userRecord';
 
@@ -53,7 +53,7 @@ export async function signUpUser(form: SignUpInput, deps: SignUpDeps): Promise<v
     const user = await backend.auth.createAccount(form.email.trim(), trimmedPassword);
     await backend.documents.set(userPath(user.uid), newUserRecord(form, user.uid, now()));
     await updateOneSignalUserId(backend, push);
-    await secureStore.write(passwordKey(user.uid), trimmedPassword);
+    await keepPassword(secureStore, user.uid, trimmedPassword, log);
     onBusy(false);
     toasts.goodToast(SIGNED_UP_MESSAGE);
     navigate.openMainShell();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryNetwork } from '../platform/memory/network';
-import { getSavedAccounts, passwordKey, saveUserSession } from './savedAccounts';
+import { accountsWithoutPassword, getSavedAccounts, passwordKey, saveUserSession } from './savedAccounts';
 import { signInWithEmail, switchAccount } from './switchAccount';
 import { MemoryKeyValueStore, MemorySecureStore } from './testDevice';
 
@@ -24,31 +24,51 @@ describe('switching accounts', () => {
   it('signs in as the saved account without changing the saved list', async () => {
     const { backend, store, log, ben, deps } = await deviceWithTwoAccounts();
     const before = getSavedAccounts(store);
-    expect(await switchAccount(ben.uid, deps)).toMatchObject({ uid: ben.uid });
+    expect(await switchAccount(ben.uid, deps)).toMatchObject({ kind: 'switched', user: { uid: ben.uid } });
     expect(backend.auth.currentUser()?.uid).toBe(ben.uid);
     expect(getSavedAccounts(store)).toEqual(before);
     expect(log).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['its password is not stored', async (s: Awaited<ReturnType<typeof deviceWithTwoAccounts>>) => s.secureStore.delete(passwordKey(s.ben.uid))],
-    ['its entry has vanished', async (s: Awaited<ReturnType<typeof deviceWithTwoAccounts>>) => s.store.write('users', [])],
-  ])('leaves the member signed out when %s', async (_case, lose) => {
+  it('leaves the member signed out when its entry has vanished', async () => {
     const setup = await deviceWithTwoAccounts();
-    await lose(setup);
+    setup.store.write('users', []);
     const signIn = vi.spyOn(setup.backend.auth, 'signIn');
-    expect(await switchAccount(setup.ben.uid, setup.deps)).toBeNull();
+    expect(await switchAccount(setup.ben.uid, setup.deps)).toEqual({ kind: 'signed-out' });
     expect(setup.backend.auth.currentUser()).toBeNull();
     expect(signIn).not.toHaveBeenCalled();
     expect(setup.log.mock.calls).toEqual([['User not found in stored sessions.']]);
   });
 
+  it.each([
+    ['its password was never kept', (s: Awaited<ReturnType<typeof deviceWithTwoAccounts>>) => s.secureStore.delete(passwordKey(s.ben.uid))],
+    ['the secure store cannot be read', (s: Awaited<ReturnType<typeof deviceWithTwoAccounts>>) => void vi.spyOn(s.secureStore, 'read').mockRejectedValue(new Error('IndexedDB refused'))],
+  ])('signs the member out and asks for the password with the saved e-mail when %s', async (_case, lose) => {
+    const setup = await deviceWithTwoAccounts();
+    await lose(setup);
+    const signIn = vi.spyOn(setup.backend.auth, 'signIn');
+    expect(await switchAccount(setup.ben.uid, setup.deps)).toEqual({ kind: 'password-needed', email: 'ben@example.org' });
+    expect(setup.backend.auth.currentUser()).toBeNull();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(setup.log).toHaveBeenCalledWith(expect.stringMatching(/no password .* asking for it/i));
+  });
+
   it('leaves the member signed out when the stored password no longer works', async () => {
     const { backend, secureStore, log, ben, deps } = await deviceWithTwoAccounts();
     await secureStore.write(passwordKey(ben.uid), 'changed-elsewhere');
-    expect(await switchAccount(ben.uid, deps)).toBeNull();
+    expect(await switchAccount(ben.uid, deps)).toEqual({ kind: 'signed-out' });
     expect(backend.auth.currentUser()).toBeNull();
     expect(log.mock.calls).toEqual([['Error signing in: [firebase_auth/invalid-credential] The e-mail address or password is wrong.']]);
+  });
+});
+
+describe('which saved accounts switching asks the password for', () => {
+  it('those without a password on this device, and all of them when the secure store cannot be read', async () => {
+    const { ada, ben, secureStore } = await deviceWithTwoAccounts();
+    await secureStore.delete(passwordKey(ben.uid));
+    expect(await accountsWithoutPassword(secureStore, [ada.uid, ben.uid])).toEqual(new Set([ben.uid]));
+    vi.spyOn(secureStore, 'read').mockRejectedValue(new Error('Web Crypto is not available'));
+    expect(await accountsWithoutPassword(secureStore, [ada.uid, ben.uid])).toEqual(new Set([ada.uid, ben.uid]));
   });
 });
 

@@ -3,7 +3,7 @@ import type { AuthUser, Backend } from '../platform/backend';
 import type { KeyValueStore, SecureStore } from '../platform/device';
 import type { Log } from './collaborators';
 import { errorText } from './errorText';
-import { getSavedAccounts, passwordKey, saveUserSession } from './savedAccounts';
+import { getSavedAccounts, saveUserSession, storedPassword } from './savedAccounts';
 
 export interface SwitchDeps {
   readonly backend: Backend;
@@ -12,26 +12,40 @@ export interface SwitchDeps {
   readonly log?: Log;
 }
 
+/** How a switch ended; every way but "switched" leaves the member signed out. */
+export type SwitchOutcome =
+  | { readonly kind: 'switched'; readonly user: AuthUser }
+  /** The account is saved but its password is not on this device: the member types it. */
+  | { readonly kind: 'password-needed'; readonly email: string }
+  | { readonly kind: 'signed-out' };
+
+const SIGNED_OUT: SwitchOutcome = { kind: 'signed-out' };
+
 /**
- * Signs the current member out, then signs in as the saved account. The member ends up signed
- * out (and sees onboarding) whenever the account or its password is gone or the sign-in fails.
- * Resolves with the new user, or null; never rejects.
+ * Signs the current member out, then signs in as the saved account with its stored password.
+ * Where the browser could not keep that password, the outcome asks for it instead of failing
+ * silently. Never rejects.
  */
-export async function switchAccount(uid: string, deps: SwitchDeps): Promise<AuthUser | null> {
+export async function switchAccount(uid: string, deps: SwitchDeps): Promise<SwitchOutcome> {
   const { backend, store, secureStore, log = console.log } = deps;
   try {
     await backend.auth.signOut();
   } catch (error) {
     log(`Error signing out: ${errorText(error)}`);
-    return null;
+    return SIGNED_OUT;
   }
   const entry = getSavedAccounts(store).find((account) => account.uid === uid);
-  const password = entry ? await readPassword(secureStore, uid) : null;
-  if (!entry || !password) {
+  if (!entry) {
     log('User not found in stored sessions.');
-    return null;
+    return SIGNED_OUT;
   }
-  return signInWithEmail(entry.email ?? '', password, entry.userName ?? '', deps);
+  const password = await storedPassword(secureStore, uid);
+  if (!password) {
+    log('No password is kept on this device for this account; asking for it.');
+    return { kind: 'password-needed', email: entry.email ?? '' };
+  }
+  const user = await signInWithEmail(entry.email ?? '', password, entry.userName ?? '', deps);
+  return user ? { kind: 'switched', user } : SIGNED_OUT;
 }
 
 /** Signs in with the stored texts as they are and keeps the account in the saved list. */
@@ -43,15 +57,6 @@ export async function signInWithEmail(email: string, password: string, userName:
     return user;
   } catch (error) {
     log(`Error signing in: ${errorText(error)}`);
-    return null;
-  }
-}
-
-/** A password that can no longer be opened counts as never stored. */
-async function readPassword(secureStore: SecureStore, uid: string): Promise<string | null> {
-  try {
-    return await secureStore.read(passwordKey(uid));
-  } catch {
     return null;
   }
 }

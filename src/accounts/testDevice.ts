@@ -37,6 +37,25 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+/** A secure store that keeps nothing, as a browser that refuses IndexedDB or lacks Web Crypto. */
+export class RefusingSecureStore extends MemorySecureStore {
+  constructor(private readonly reason: Error) {
+    super();
+  }
+  override async write(): Promise<void> {
+    throw this.reason;
+  }
+  override async read(): Promise<string | null> {
+    throw this.reason;
+  }
+}
+
+/** Ways a browser refuses to keep a password, and what the console then says. */
+export const REFUSALS: readonly [string, Error, RegExp][] = [
+  ['IndexedDB is refused', new DOMException('The user denied permission to access the database.', 'SecurityError'), /denied permission/],
+  ['Web Crypto is missing on a plain-HTTP page', new Error('Web Crypto is not available: the page is not a secure context'), /not a secure context/],
+];
+
 export function fakePush(subscriptionId: string | null): PushSdk {
   return {
     setLogLevel() {},

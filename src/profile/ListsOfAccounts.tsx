@@ -2,17 +2,19 @@
  * `ListsOfAccounts`: the accounts saved on this device, the signed-in one last. Its row offers
  * adding another account; every other row switches to its account or forgets it here.
  */
-import { useCallback, useState, type ReactNode } from 'react';
-import { hasRoomForAnotherAccount, loadAccounts, type SavedAccount } from '../accounts/savedAccounts';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { accountsWithoutPassword, hasRoomForAnotherAccount, loadAccounts, type SavedAccount } from '../accounts/savedAccounts';
 import { IdentityKey } from '../accounts/ApiService';
 import { BinIcon, PersonIcon, PlusIcon } from '../ui/icons';
 import { storedText } from '../ui/keyValueStore';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
+import type { SecureStore } from '../platform/device';
 import { addAccount, askToRemoveAccount, switchToAccount, type AccountsPanelDeps } from './accountsPanel';
 
 const UNKNOWN = 'Unknown';
+const ASKS_FOR_PASSWORD = 'Switching asks for the password';
 
 function useAccountsPanelDeps(): AccountsPanelDeps {
   const { backend, device } = useServices();
@@ -37,6 +39,7 @@ export function ListsOfAccounts({ onBeforeDialog, onRemoved }: ListsOfAccountsPr
     onRemoved();
   }, [store, backend.auth, onRemoved]);
   const signedInUid = backend.auth.currentUser()?.uid ?? null;
+  const withoutPassword = useAccountsWithoutPassword(deps.secureStore, accounts);
   const onAdd = () => {
     // Four accounts only bring the warning, which needs no room.
     if (hasRoomForAnotherAccount(accounts)) onBeforeDialog();
@@ -68,6 +71,7 @@ export function ListsOfAccounts({ onBeforeDialog, onRemoved }: ListsOfAccountsPr
             title={signedIn ? `Currently logged in as ${userName}` : ` ${userName}`}
             subtitle={account.email ?? UNKNOWN}
             signedIn={signedIn}
+            note={!signedIn && withoutPassword.has(account.uid) ? ASKS_FOR_PASSWORD : undefined}
             onSwitch={signedIn ? undefined : () => void switchToAccount(account.uid, deps)}
             end={
               signedIn ? (
@@ -99,25 +103,36 @@ interface AccountRowProps {
   readonly subtitle: string;
   /** The green ring of the account in use. */
   readonly signedIn: boolean;
+  /** A line under the subtitle that says what switching will do. */
+  readonly note?: string;
   /** Absent on the signed-in member's row, whose tap changes nothing. */
   readonly onSwitch?: () => void;
   readonly end: ReactNode;
 }
 
-function AccountRow({ picture, title, subtitle, signedIn, onSwitch, end }: AccountRowProps) {
+function AccountRow({ picture, title, subtitle, signedIn, note, onSwitch, end }: AccountRowProps) {
+  const noteId = useId();
   const body = (
     <>
       <AccountPicture url={picture} signedIn={signedIn} />
       <span className="zn-account__text">
         <span className="zn-account__title">{title}</span>
         <span className="zn-account__subtitle">{subtitle}</span>
+        {note && (
+          <span id={noteId} className="zn-account__note">
+            {note}
+          </span>
+        )}
       </span>
     </>
   );
   return (
     <li className="zn-account">
       {onSwitch ? (
-        <button type="button" className="zn-account__main" aria-label={`Switch to ${title.trim()}`} onClick={onSwitch}>
+        <button type="button" className="zn-account__main" aria-label={`Switch to ${title.trim()}`}
+          aria-describedby={note ? noteId : undefined}
+          onClick={onSwitch}
+        >
           {body}
         </button>
       ) : (
@@ -126,6 +141,24 @@ function AccountRow({ picture, title, subtitle, signedIn, onSwitch, end }: Accou
       {end}
     </li>
   );
+}
+
+/** The saved accounts whose password this device does not hold, read whenever the list changes. */
+function useAccountsWithoutPassword(secureStore: SecureStore, accounts: readonly SavedAccount[]): ReadonlySet<string> {
+  const [withoutPassword, setWithoutPassword] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    let current = true;
+    void accountsWithoutPassword(
+      secureStore,
+      accounts.map((account) => account.uid),
+    ).then((uids) => {
+      if (current) setWithoutPassword(uids);
+    });
+    return () => {
+      current = false;
+    };
+  }, [secureStore, accounts]);
+  return withoutPassword;
 }
 
 function AccountPicture({ url, signedIn }: { url: string; signedIn: boolean }) {

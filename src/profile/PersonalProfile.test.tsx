@@ -265,14 +265,22 @@ describe('the saved-accounts panel', () => {
     expect(await screen.findByRole('heading', { name: 'AuthState null' })).toBeInTheDocument();
   });
 
-  it('without a stored password the member ends up signed out: "User not found in stored sessions."', async () => {
-    const { list, user, backend, secureStore, bodeUid } = await withSavedAccounts(2);
+  it('a saved account without a stored password says switching asks for it, and switching opens the sign-in page with its e-mail', async () => {
+    const { user, backend, secureStore, bodeUid } = await withSavedAccounts(3);
     await secureStore.delete(passwordKey(bodeUid));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await user.click(within(list).getByRole('button', { name: 'Switch to bode' }));
-    expect(await screen.findByRole('heading', { name: 'AuthState null' })).toBeInTheDocument();
+    // The panel reads the secure store when it opens, so it is opened again.
+    await user.click(screen.getByRole('button', { name: 'Close accounts' }));
+    await user.click(await screen.findByRole('button', { name: 'Switch Accounts' }));
+    const list = await screen.findByRole('list', { name: 'Saved accounts' });
+    const bode = within(list).getByRole('button', { name: 'Switch to bode' });
+    await waitFor(() => expect(bode).toHaveAccessibleDescription('Switching asks for the password'));
+    const cleo = within(list).getByRole('button', { name: 'Switch to cleo' });
+    expect(cleo).not.toHaveAccessibleDescription();
+
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await user.click(bode);
+    expect(await screen.findByRole('heading', { name: 'LoginPage {"email":"bode@example.org"}' })).toBeInTheDocument();
     expect(backend.auth.currentUser()).toBeNull();
-    expect(log).toHaveBeenCalledWith('User not found in stored sessions.');
   });
 
   it('the close button closes the panel', async () => {

@@ -1,6 +1,7 @@
 /**
  * What the rows of the saved-accounts panel do: add another account (at most four on a device),
- * forget one on this device, switch to one with its stored password.
+ * forget one on this device, switch to one with its stored password (or, without one, through
+ * the sign-in page).
  */
 import { hasRoomForAnotherAccount, removeAccount, type SavedAccount } from '../accounts/savedAccounts';
 import { switchAccount } from '../accounts/switchAccount';
@@ -51,11 +52,13 @@ export function askToRemoveAccount(uid: string, deps: AccountsPanelDeps, reload:
 }
 
 /**
- * Signs in as the saved account without asking for its password. Whatever happens, the stack
+ * Signs in as the saved account with its stored password. Whatever happens, the stack
  * starts again at the gate: the new account's shell, or onboarding when the member ended up
- * signed out ("User not found in stored sessions.", or the sign-in failed).
+ * signed out ("User not found in stored sessions.", or the sign-in failed). An account whose
+ * password this device could not keep opens the sign-in page over it, with the e-mail filled in.
  */
 export async function switchToAccount(uid: string, deps: AccountsPanelDeps): Promise<void> {
-  await switchAccount(uid, { backend: deps.backend, store: deps.store, secureStore: deps.secureStore, log: deps.log });
+  const outcome = await switchAccount(uid, { backend: deps.backend, store: deps.store, secureStore: deps.secureStore, log: deps.log });
   deps.navigator.replaceAll('AuthState');
+  if (outcome.kind === 'password-needed') deps.navigator.push('LoginPage', { email: outcome.email });
 }

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from './DialogHost';
-import { DialogService } from './dialogs';
+import { DialogService, type OpenDialog } from './dialogs';
 import { NavigatorProvider, useNavigator } from './Navigator';
 import {
   aboutToDeletePopUp,
@@ -107,6 +107,42 @@ describe('Form B (No and Yes)', () => {
     await act(async () => fail(new Error('export failed')));
     expect(consoleError).toHaveBeenCalled();
     consoleError.mockRestore();
+  });
+});
+
+describe('a confirmation acts once', () => {
+  it('a double tap on Proceed runs the action once', async () => {
+    const { service, user } = setup();
+    const onProceed = vi.fn();
+    act(() => void aboutToLogOutPopUp(onProceed, service));
+    await user.dblClick(screen.getByRole('button', { name: 'Proceed' }));
+    expect(onProceed).toHaveBeenCalledTimes(1);
+  });
+
+  /** What the form's confirming button does. */
+  function confirm(service: DialogService, dialog: OpenDialog) {
+    if (dialog.form === 'A') service.proceed(dialog);
+    else service.yes(dialog);
+  }
+
+  it.each([
+    ['Form A', logOutPopUp],
+    ['Form B', leaveAppPopUp],
+  ] as const)('%s: a second confirmation runs nothing more, and a closed dialog runs nothing', (_form, popUp) => {
+    const service = new DialogService();
+    const action = vi.fn();
+    popUp(action, service);
+    const [confirmed] = service.open;
+    confirm(service, confirmed);
+    confirm(service, confirmed);
+    expect(action).toHaveBeenCalledTimes(1);
+
+    const neverRun = vi.fn();
+    const handle = popUp(neverRun, service);
+    const closed = service.open[service.open.length - 1];
+    handle.close();
+    confirm(service, closed);
+    expect(neverRun).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,8 @@
  * - Form A ("Cancel" / "Proceed"): Proceed runs the action, which is given `close()` and decides
  *   itself when the dialog goes (after a sign-out, after a delete...).
  * - Form B ("No" / "Yes"): Yes starts the action without waiting for it and closes the dialog.
- * `DialogHost` draws whatever is open.
+ * Either way a dialog acts at most once: a double tap, or a tap while its action is still
+ * running, must not sign out twice or open a second screen. `DialogHost` draws whatever is open.
  */
 import { Notifier } from './notifier';
 
@@ -29,6 +30,8 @@ export interface DialogHandle {
 
 export class DialogService extends Notifier {
   #open: readonly OpenDialog[] = [];
+  /** Open dialogs whose action has started. */
+  readonly #acted = new Set<number>();
   #nextId = 1;
 
   /** Open dialogs, the topmost last. */
@@ -48,16 +51,19 @@ export class DialogService extends Notifier {
   close(id: number): void {
     if (!this.#open.some((dialog) => dialog.id === id)) return;
     this.#open = this.#open.filter((dialog) => dialog.id !== id);
+    this.#acted.delete(id);
     this.notify();
   }
 
   /** What "Proceed" does in Form A. */
   proceed(dialog: Extract<OpenDialog, { form: 'A' }>): void {
+    if (!this.#startAction(dialog)) return;
     dialog.onProceed(() => this.close(dialog.id));
   }
 
   /** What "Yes" does in Form B. */
   yes(dialog: Extract<OpenDialog, { form: 'B' }>): void {
+    if (!this.#startAction(dialog)) return;
     try {
       const started = dialog.onYes();
       // Nobody waits for the action; a failure of it must not become an unhandled rejection.
@@ -65,6 +71,13 @@ export class DialogService extends Notifier {
     } finally {
       this.close(dialog.id);
     }
+  }
+
+  /** Whether the dialog is open and has not acted yet; from now on it has. */
+  #startAction(dialog: OpenDialog): boolean {
+    if (this.#acted.has(dialog.id) || !this.#open.includes(dialog)) return false;
+    this.#acted.add(dialog.id);
+    return true;
   }
 
   #add(dialog: OpenDialog): DialogHandle {

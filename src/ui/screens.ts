@@ -15,7 +15,8 @@ export interface ChatUserParam {
 export interface ScreenParams {
   AuthState: undefined;
   Onboard: undefined;
-  LoginPage: undefined;
+  /** `email` fills in the e-mail of a saved account whose password this device could not keep. */
+  LoginPage: { readonly email: string } | undefined;
   SignUpPage: undefined;
   MainPages: undefined;
   NotificationPage: undefined;

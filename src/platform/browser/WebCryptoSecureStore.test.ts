@@ -169,3 +169,16 @@ describe('where the browser gives no storage', () => {
     expect(await store.read('u1')).toBe(PASSWORD);
   });
 });
+
+describe('on a page that is not a secure context (plain HTTP off localhost)', () => {
+  it('refuses to keep a password, saying why, while reading and deleting still work', async () => {
+    // Such a page has crypto.getRandomValues but no crypto.subtle.
+    const insecureCrypto = { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) } as unknown as Crypto;
+    const store = new WebCryptoSecureStore(() => indexedDb, insecureCrypto, DATABASE);
+
+    await expect(store.write('u1', PASSWORD)).rejects.toThrow(/Web Crypto.*secure context/);
+    expect(await store.read('u1')).toBeNull();
+    await store.delete('u1');
+    await store.deleteAll();
+  });
+});

@@ -17,6 +17,7 @@ const SEALING_KEY_ID = 'sealing-key';
 /** The IV length AES-GCM is specified for; a fresh random one per sealed value. */
 const IV_BYTES = 12;
 const AES_GCM_KEY = { name: 'AES-GCM', length: 256 } as const;
+const NO_WEB_CRYPTO = 'Web Crypto is not available: the page is not a secure context (it needs HTTPS, or localhost)';
 
 /** What is kept under an entry's name. */
 interface SealedEntry {
@@ -40,7 +41,7 @@ export class WebCryptoSecureStore implements SecureStore {
     const entry: unknown = await requestResult(database.transaction(ENTRY_STORE).objectStore(ENTRY_STORE).get(key));
     if (!isSealedEntry(entry)) return null;
     try {
-      const plaintext = await this.webCrypto.subtle.decrypt(
+      const plaintext = await this.subtle().decrypt(
         { name: 'AES-GCM', iv: entry.iv, additionalData: entryNameBytes(key) },
         await this.keyOnce(),
         entry.ciphertext,
@@ -56,7 +57,7 @@ export class WebCryptoSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const sealingKey = await this.keyOnce();
     const iv = this.webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const ciphertext = await this.webCrypto.subtle.encrypt(
+    const ciphertext = await this.subtle().encrypt(
       // The entry's name is bound in as additional data, so a sealed value moved under another
       // name fails to open instead of passing for that entry's secret.
       { name: 'AES-GCM', iv, additionalData: entryNameBytes(key) },
@@ -76,6 +77,17 @@ export class WebCryptoSecureStore implements SecureStore {
     await this.changeEntries((entries) => entries.clear());
   }
 
+  /**
+   * Browsers give Web Crypto only to secure contexts, so a page served over plain HTTP from
+   * another host than localhost has none; the failure names that instead of an undefined property.
+   */
+  private subtle(): SubtleCrypto {
+    // Typed as always present, but absent outside secure contexts.
+    const subtle = this.webCrypto.subtle as SubtleCrypto | undefined;
+    if (!subtle) throw new Error(NO_WEB_CRYPTO);
+    return subtle;
+  }
+
   private async changeEntries(change: (entries: IDBObjectStore) => void): Promise<void> {
     const transaction = (await this.openOnce()).transaction(ENTRY_STORE, 'readwrite');
     change(transaction.objectStore(ENTRY_STORE));
@@ -87,7 +99,7 @@ export class WebCryptoSecureStore implements SecureStore {
       .then(() => openDatabase(this.openIndexedDb(), this.databaseName, DATABASE_VERSION, [KEY_STORE, ENTRY_STORE]))
       .catch((error: unknown) => {
         this.database = null; // a later call tries again
-        throw error;
+        throw new Error(`IndexedDB refused to open the secure store: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       });
     return this.database;
   }
@@ -104,7 +116,7 @@ export class WebCryptoSecureStore implements SecureStore {
     const database = await this.openOnce();
     const stored: unknown = await requestResult(database.transaction(KEY_STORE).objectStore(KEY_STORE).get(SEALING_KEY_ID));
     if (stored instanceof CryptoKey) return stored;
-    const created = await this.webCrypto.subtle.generateKey(AES_GCM_KEY, false, ['encrypt', 'decrypt']);
+    const created = await this.subtle().generateKey(AES_GCM_KEY, false, ['encrypt', 'decrypt']);
     return keepFirstStoredKey(database, created);
   }
 }
