@@ -102,6 +102,29 @@ describe('signing up', () => {
     expect(backend.auth.currentUser()).not.toBeNull();
   });
 
+  it('a second press after a failed record write carries on with the account the first press created', async () => {
+    const { backend, toasts, navigate, deps } = setUp();
+    const set = vi.spyOn(backend.documents, 'set').mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+    await signUpUser(valid, deps);
+    const created = backend.auth.currentUser();
+
+    await signUpUser(valid, deps);
+    expect(toasts.shown.at(-1)).toBe('good: Signup Success');
+    expect(navigate.openMainShell).toHaveBeenCalledTimes(1);
+    expect(backend.auth.currentUser()?.uid).toBe(created?.uid);
+    expect(set).toHaveBeenCalledTimes(2);
+    expect((await backend.documents.get(['users', created!.uid])).data).toMatchObject({ email: 'ada@example.org', userId: created!.uid });
+  });
+
+  it('a second press with another password does not take over the account the first press created', async () => {
+    const { backend, toasts, navigate, deps } = setUp();
+    vi.spyOn(backend.documents, 'set').mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+    await signUpUser(valid, deps);
+    await signUpUser({ ...valid, password: 'other-password' }, deps);
+    expect(toasts.shown.at(-1)).toMatch(/^bad: /);
+    expect(navigate.openMainShell).not.toHaveBeenCalled();
+  });
+
   it('stops at the first problem of the form without asking the service', async () => {
     const { backend, toasts, busy, deps } = setUp();
     const create = vi.spyOn(backend.auth, 'createAccount');

@@ -39,6 +39,17 @@ export interface SignUpDeps {
   readonly now?: () => Timestamp;
 }
 
+/**
+ * The account a press creates. An earlier press may have created it already and then failed on the
+ * record write, leaving it signed in: creating it again would only say "email-already-in-use", so
+ * the press signs in to it (which checks the password) and carries on from the record.
+ */
+async function accountFor(backend: Backend, email: string, password: string) {
+  const signedIn = backend.auth.currentUser();
+  if (signedIn?.email && signedIn.email.toLowerCase() === email.toLowerCase()) return backend.auth.signIn(email, password);
+  return backend.auth.createAccount(email, password);
+}
+
 /** Runs the whole press of "Sign Up"; never rejects, every outcome is a toast. */
 export async function signUpUser(form: SignUpInput, deps: SignUpDeps): Promise<void> {
   const { backend, push, secureStore, toasts, navigate, onBusy, log = console.log, now = Timestamp.now } = deps;
@@ -50,7 +61,7 @@ export async function signUpUser(form: SignUpInput, deps: SignUpDeps): Promise<v
   onBusy(true);
   try {
     const trimmedPassword = form.password.trim();
-    const user = await backend.auth.createAccount(form.email.trim(), trimmedPassword);
+    const user = await accountFor(backend, form.email.trim(), trimmedPassword);
     await backend.documents.set(userPath(user.uid), newUserRecord(form, user.uid, now()));
     await updateOneSignalUserId(backend, push);
     await keepPassword(secureStore, user.uid, trimmedPassword, log);
