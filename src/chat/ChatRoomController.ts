@@ -63,6 +63,11 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 /** Ids of messages still on their way; the store's own ids never contain a colon. */
 const UNSENT_ID_PREFIX = 'unsent:';
 
+/** Whether a listed message is one of the member's still on its way to the store. */
+export function isUnsent(message: ChatMessage): boolean {
+  return message.id.startsWith(UNSENT_ID_PREFIX);
+}
+
 export class ChatRoomController extends Notifier {
   sender: ChatUser | null = null;
   receiver: ChatUser | null = null;
