@@ -318,3 +318,137 @@ test('a long room draws only the messages near the screen', async ({ page, reque
   await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeHidden();
   await screenshot(page, 'chat-room-long');
 });
+
+/** A message another member's device stored in a room that already exists. */
+async function storedMessage(request: APIRequestContext, author: Member, roomId: string, content: { text?: string; url?: string; type: 'text' | 'image' }, createdOn: string) {
+  const data = { id: null, url: content.url ?? '', text: content.text ?? '', type: content.type, authorId: author.uid, createdOn };
+  await op(request, author, { op: 'add', collection: ['ChatRooms', roomId, 'Messages'], data });
+}
+
+/** A picture uploaded by `owner` as the chat uploads one; answers its download address (relative to the server). */
+async function uploadedPicture(request: APIRequestContext, owner: Member, bytes: Buffer, name: string): Promise<string> {
+  const path = `CommunityChatRoom/${name}`;
+  const response = await request.put(`/api/files?path=${encodeURIComponent(path)}`, {
+    data: bytes,
+    headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'image/png' },
+  });
+  expect(response.status()).toBe(200);
+  return ((await op(request, owner, { op: 'downloadUrl', path })) as { url: string }).url;
+}
+
+/** How far the visible part of the list is from its bottom edge, in CSS pixels. */
+function distanceFromBottom(list: Locator): Promise<number> {
+  return list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+}
+
+const localText = (date: Date) => new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 23);
+
+test.describe('the room keeps its newest message in view', () => {
+  test.setTimeout(120_000);
+  // The pictures' requests must reach the page's routes, not the service worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  async function roomWithPictures(page: Page, request: APIRequestContext) {
+    const reader = await createMember(request, uniqueEmail('kemi'), uniqueName('kemi'));
+    const writerName = uniqueName('femi');
+    const writer = await createMember(request, uniqueEmail('femi'), writerName);
+    const roomId = roomIdFor(reader.uid, writer.uid);
+    await op(request, writer, { op: 'set', path: ['ChatRooms', roomId], data: { membersId: [writer.uid, reader.uid] } });
+    await page.goto('/');
+    const picture = await pngPicture(page);
+    const start = Date.now() - 60 * 60_000;
+    const at = (minute: number) => localText(new Date(start + minute * 60_000));
+    for (let i = 0; i < 12; i++) await storedMessage(request, writer, roomId, { type: 'text', text: `Earlier text ${i}` }, at(i));
+    // The last messages are pictures, whose bubbles grow when the pictures arrive.
+    for (let i = 0; i < 3; i++) {
+      const url = new URL(await uploadedPicture(request, writer, picture, `e2e-${writer.uid}-${i}`), page.url()).toString();
+      await storedMessage(request, writer, roomId, { type: 'image', url }, at(20 + i));
+    }
+    await storedMessage(request, writer, roomId, { type: 'text', text: 'Newest before opening' }, at(30));
+    await signInThroughForm(page, reader.email, reader.password);
+    return { reader, writer, writerName, roomId };
+  }
+
+  async function openRoomBySearch(page: Page, writerName: string): Promise<Locator> {
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByRole('button', { name: 'Search Chats or users' }).click();
+    await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(writerName);
+    await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+    return page.getByRole('log', { name: `Messages with ${shownName(writerName)}` });
+  }
+
+  async function allPicturesLoaded(room: Locator): Promise<boolean> {
+    return room.evaluate((element) => {
+      const pictures = Array.from(element.querySelectorAll('img')).filter((image) => image.closest('button[aria-label="Open picture"]'));
+      return pictures.length === 3 && pictures.every((image) => image.complete && image.naturalWidth > 0);
+    });
+  }
+
+  test('after pictures that arrive late, and with every new message, on every fresh open', async ({ page, request }) => {
+    const { writer, writerName, roomId } = await roomWithPictures(page, request);
+    // Each open delays the pictures by another amount, as a slow network would.
+    let delayMs = 0;
+    await page.route('**/files/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await route.continue();
+    });
+    let newest = 'Newest before opening';
+    for (const [open, delay] of [150, 400, 700, 1000, 1300, 1600].entries()) {
+      delayMs = delay;
+      // A fresh open: the page loads again, so no picture is in its memory.
+      if (open > 0) await page.reload();
+      const room = await openRoomBySearch(page, writerName);
+      await expect(room.getByText(newest)).toBeInViewport();
+      await expect.poll(() => allPicturesLoaded(room)).toBe(true);
+      await expect.poll(() => distanceFromBottom(room), { message: `open ${open + 1}` }).toBeLessThanOrEqual(1);
+      for (let n = 0; n < 2; n++) {
+        const text = `Arrived while open ${open + 1}.${n}`;
+        newest = text;
+        await storedMessage(request, writer, roomId, { type: 'text', text }, localText(new Date()));
+        await expect(room.getByText(text)).toBeInViewport();
+        await expect.poll(() => distanceFromBottom(room), { message: `open ${open + 1}, message ${n}` }).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  test('a member’s own send brings a member reading further up down to it', async ({ page, request }) => {
+    const { writerName } = await roomWithPictures(page, request);
+    const room = await openRoomBySearch(page, writerName);
+    await expect.poll(() => allPicturesLoaded(room)).toBe(true);
+    await room.hover();
+    await page.mouse.wheel(0, -1500);
+    await expect(room.getByText('Newest before opening')).not.toBeInViewport();
+    await page.getByRole('textbox', { name: 'Message' }).fill('Back to the bottom, please');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(room.getByText('Back to the bottom, please')).toBeInViewport();
+    await expect.poll(() => distanceFromBottom(room)).toBeLessThanOrEqual(1);
+  });
+});
+
+test('a message sent without a connection shows as being sent until the store has it', async ({ page, context, request }) => {
+  const sender = await createMember(request, uniqueEmail('yemi'), uniqueName('yemi'));
+  const friendName = uniqueName('sola');
+  const friend = await createMember(request, uniqueEmail('sola'), friendName);
+  await signInThroughForm(page, sender.email, sender.password);
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('button', { name: 'Search Chats or users' }).click();
+  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(friendName);
+  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+  const room = page.getByRole('log', { name: `Messages with ${shownName(friendName)}` });
+  await expect(page.getByRole('heading', { name: shownName(friendName) })).toBeVisible();
+
+  await context.setOffline(true);
+  const text = 'Written in the tunnel';
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  await expect(room.getByRole('group', { name: 'Your message, sending' })).toContainText(text);
+  await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeHidden();
+  await screenshot(page, 'chat-room-sending');
+
+  await context.setOffline(false);
+  await expect(room.getByRole('group', { name: 'Your message, just now' })).toContainText(text);
+  await expect(room.getByText(text)).toHaveCount(1);
+  const stored = (await op(request, friend, { op: 'query', query: { collection: ['ChatRooms', roomIdFor(sender.uid, friend.uid), 'Messages'] } })) as { docs: { data: { text: string } }[] };
+  expect(stored.docs.map((doc) => doc.data.text)).toEqual([text]);
+});

@@ -3,7 +3,7 @@
  * that renders only the items on screen plus a margin: a room may hold thousands of messages and
  * has no paging. `BottomUpWindow` keeps the geometry; this draws it and keeps the view anchored.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '../ui/useNotifier';
 import { BottomUpWindow } from './bottomUpWindow';
 
@@ -16,8 +16,12 @@ export interface BottomUpListProps<T> {
   readonly estimatedHeight: number;
   readonly label: string;
   readonly className?: string;
+  /** A new bottom item for which this holds brings the view down to it (the member's own sends). */
+  readonly bringsIntoView?: (item: T) => boolean;
 }
 
+/** The list keeps its own place, counted from the bottom; the browser's anchoring would move it as well. */
+const SCROLLER_STYLE = { overflowAnchor: 'none' } as const;
 const CONTENT_STYLE = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', minHeight: '100%' } as const;
 
 function drawnHeights(content: HTMLElement | null): [string, number][] {
@@ -25,9 +29,19 @@ function drawnHeights(content: HTMLElement | null): [string, number][] {
   return Array.from(elements, (element) => [element.dataset.item ?? '', element.getBoundingClientRect().height]);
 }
 
-export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className }: BottomUpListProps<T>) {
+/** Puts the view where the geometry says it belongs, noting the position set. */
+function place(element: HTMLElement, geometry: BottomUpWindow, placedAt: RefObject<number | null>): void {
+  const top = Math.max(0, element.scrollHeight - element.clientHeight - geometry.fromBottom);
+  if (Math.abs(element.scrollTop - top) <= 1) return;
+  element.scrollTop = top;
+  placedAt.current = element.scrollTop;
+}
+
+export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className, bringsIntoView }: BottomUpListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  /** The scroll position this list set last and whose scroll event has not come yet. */
+  const placedAt = useRef<number | null>(null);
   const [geometry] = useState(() => new BottomUpWindow(estimatedHeight));
   useNotifier(geometry);
 
@@ -37,12 +51,9 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
 
   // After every drawing: take the new heights, then put the view back where it belongs.
   useLayoutEffect(() => {
-    geometry.follow(keys);
+    geometry.follow(keys, items.length > 0 && (bringsIntoView?.(items[0]) ?? false));
     geometry.measured(drawnHeights(content.current));
-    const element = scroller.current;
-    if (!element) return;
-    const top = Math.max(0, element.scrollHeight - element.clientHeight - geometry.fromBottom);
-    if (Math.abs(element.scrollTop - top) > 1) element.scrollTop = top;
+    if (scroller.current) place(scroller.current, geometry, placedAt);
   });
 
   // Later size changes: pictures that finish loading, the keyboard or the emoji panel taking room.
@@ -52,7 +63,7 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
     const observer = new ResizeObserver(() => {
       geometry.measured(drawnHeights(content.current));
       geometry.scrolled(geometry.fromBottom, element.clientHeight);
-      element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight - geometry.fromBottom);
+      place(element, geometry, placedAt);
     });
     observer.observe(element);
     if (content.current) observer.observe(content.current);
@@ -61,11 +72,17 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
 
   const onScroll = () => {
     const element = scroller.current;
-    if (element) geometry.scrolled(element.scrollHeight - element.clientHeight - element.scrollTop, element.clientHeight);
+    if (!element) return;
+    // The scroll event of a position set here comes later, when more pictures may have grown the
+    // list: it is not the member moving, so the view is placed again rather than measured.
+    const own = placedAt.current !== null && Math.abs(element.scrollTop - placedAt.current) <= 1;
+    placedAt.current = null;
+    if (own) place(element, geometry, placedAt);
+    else geometry.scrolled(element.scrollHeight - element.clientHeight - element.scrollTop, element.clientHeight);
   };
 
   return (
-    <div ref={scroller} className={className} onScroll={onScroll} role="log" aria-label={label}>
+    <div ref={scroller} className={className} style={SCROLLER_STYLE} onScroll={onScroll} role="log" aria-label={label}>
       <div ref={content} style={CONTENT_STYLE}>
         <div style={{ height: above, flex: 'none' }} aria-hidden="true" />
         {drawn.map((item) => {

@@ -4,18 +4,21 @@
  * picture opens the viewer; a long press on one's own message asks to delete it.
  */
 import { memo } from 'react';
+import { ClockIcon } from '../ui/icons';
 import { useNavigator } from '../ui/Navigator';
 import { ChatAvatar } from './ChatAvatar';
 import { emojiAnimationUrlOf } from './emoji';
 import { EmojiAnimation } from './EmojiAnimation';
 import { emojiCodeOf, emojiGlyph } from './emojiGlyph';
 import { pictureUrlOf, type ChatMessage } from './records';
-import { timeAgoText } from './roomId';
 import { useLongPress } from './useLongPress';
+import { useTimeAgo } from './useTimeAgo';
 
 /** Width of an animated emoji above its box. */
 const EMOJI_SIZE_PX = 100;
 const ANIMATION_SUFFIX = 'json';
+/** Where the time goes while the member's message is on its way. */
+const UNSENT_LABEL = 'sending';
 
 export interface ChatRoomBubbleProps {
   readonly message: ChatMessage;
@@ -27,6 +30,8 @@ export interface ChatRoomBubbleProps {
   readonly onOpenPicture: (url: string) => void;
   /** Asked with the message's id when the member long-presses one of their own messages. */
   readonly onDelete: (messageId: string) => void;
+  /** The member's message is still on its way to the store: it shows a clock, and cannot be deleted yet. */
+  readonly unsent?: boolean;
 }
 
 export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
@@ -37,17 +42,18 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
   emojiBaseUrl,
   onOpenPicture,
   onDelete,
+  unsent = false,
 }: ChatRoomBubbleProps) {
   const navigator = useNavigator();
   const own = message.authorId === currentUserId;
-  const longPress = useLongPress(own ? () => onDelete(message.id) : null);
+  const longPress = useLongPress(own && !unsent ? () => onDelete(message.id) : null);
   const showsEmoji = message.url !== '' && message.url.endsWith(ANIMATION_SUFFIX);
   const picture = pictureUrlOf(message);
-  const time = timeAgoText(message.createdOn);
+  const time = useTimeAgo(message.createdOn);
   const code = showsEmoji ? emojiCodeOf(message.url) : null;
 
   return (
-    <div className="zn-bubble-row" data-own={own ? '' : undefined}>
+    <div className="zn-bubble-row" data-own={own ? '' : undefined} data-unsent={unsent ? '' : undefined}>
       {!own && (
         <button
           type="button"
@@ -70,8 +76,8 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
         <div
           className="zn-bubble"
           role={own ? 'group' : undefined}
-          aria-label={own ? `Your message, ${time}` : undefined}
-          aria-description={own ? 'Long press to delete' : undefined}
+          aria-label={own ? `Your message, ${unsent ? UNSENT_LABEL : time}` : undefined}
+          aria-description={own && !unsent ? 'Long press to delete' : undefined}
           tabIndex={own ? 0 : undefined}
           {...longPress}
         >
@@ -81,9 +87,16 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
               <img src={picture} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} />
             </button>
           )}
-          <time className="zn-bubble__time" dateTime={message.createdOn.toISOString()}>
-            {time}
-          </time>
+          {unsent ? (
+            <span className="zn-bubble__time zn-bubble__time--unsent">
+              <ClockIcon size={12} />
+              {UNSENT_LABEL}
+            </span>
+          ) : (
+            <time className="zn-bubble__time" dateTime={message.createdOn.toISOString()}>
+              {time}
+            </time>
+          )}
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Backend, Documents, Files } from '../platform/backend';
+import type { Backend, Documents, Files, QuerySnapshot } from '../platform/backend';
 import type { PictureChooser } from '../platform/media';
 import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp, type DocumentData } from '../platform/values';
@@ -194,29 +194,29 @@ describe('sending a message', () => {
   });
 });
 
-describe('sending a picture', () => {
-  function gatedFiles(inner: Files): { files: Files; paths: string[]; release: () => void; fail: () => void } {
-    let settle: (ok: boolean) => void = () => {};
-    const gate = new Promise<boolean>((resolve) => (settle = resolve));
-    const paths: string[] = [];
-    const files: Files = {
-      put: async (path, file, options) => {
-        paths.push(path);
-        if (!(await gate)) throw new Error('storage/retry-limit-exceeded');
-        await inner.put(path, file, options);
-      },
-      downloadUrl: (path) => inner.downloadUrl(path),
-      deleteByUrl: (url) => inner.deleteByUrl(url),
-    };
-    return { files, paths, release: () => settle(true), fail: () => settle(false) };
-  }
-
-  const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'picked.jpg', { type: 'image/jpeg' });
-  const chooser = (picked: File | null): PictureChooser & { sources: string[] } => {
-    const sources: string[] = [];
-    return { sources, choose: async (source) => (sources.push(source), picked) };
+function gatedFiles(inner: Files): { files: Files; paths: string[]; release: () => void; fail: () => void } {
+  let settle: (ok: boolean) => void = () => {};
+  const gate = new Promise<boolean>((resolve) => (settle = resolve));
+  const paths: string[] = [];
+  const files: Files = {
+    put: async (path, file, options) => {
+      paths.push(path);
+      if (!(await gate)) throw new Error('storage/retry-limit-exceeded');
+      await inner.put(path, file, options);
+    },
+    downloadUrl: (path) => inner.downloadUrl(path),
+    deleteByUrl: (url) => inner.deleteByUrl(url),
   };
+  return { files, paths, release: () => settle(true), fail: () => settle(false) };
+}
 
+const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'picked.jpg', { type: 'image/jpeg' });
+const chooser = (picked: File | null): PictureChooser & { sources: string[] } => {
+  const sources: string[] = [];
+  return { sources, choose: async (source) => (sources.push(source), picked) };
+};
+
+describe('sending a picture', () => {
   it('is sent only after its upload finished, under a path of its own, and busy ends with the upload', async () => {
     const { network, a, b, roomId } = await pair();
     const gated = gatedFiles(a.backend.files);
@@ -303,6 +303,92 @@ describe('the live message list', () => {
     await type(await openedRoom(b, a), 'late');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(controller.messages).toEqual([]);
+  });
+});
+
+describe('messages on their way', () => {
+  /** Documents whose room writes wait until released, as on a phone without a connection. */
+  function heldDocuments(inner: Documents): { documents: Documents; release: () => void } {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const documents: Documents = {
+      ...loggingDocuments(inner, []),
+      set: async (path, data) => {
+        await held;
+        return inner.set(path, data);
+      },
+    };
+    return { documents, release };
+  }
+
+  it('shows the member’s message as unsent until the live list delivers the stored one', async () => {
+    const { a, b, roomId } = await pair();
+    const held = heldDocuments(a.backend.documents);
+    const controller = await openedRoom(a, b, { documents: held.documents });
+    controller.setInput('sent in a tunnel');
+    const sending = controller.sendText();
+    expect(controller.input).toBe('');
+    expect(controller.unsent).toEqual([expect.objectContaining({ text: 'sent in a tunnel', authorId: a.user.userId })]);
+    expect(controller.listed.map((m) => m.text)).toEqual(['sent in a tunnel']);
+    expect(await storedMessages(a.backend.documents, roomId)).toEqual([]);
+
+    held.release();
+    await sending;
+    await vi.waitFor(() => expect(controller.messages).toHaveLength(1));
+    expect(controller.unsent).toEqual([]);
+    expect(controller.listed).toEqual(controller.messages);
+    expect(controller.listed[0].id).toBe((await a.backend.documents.getQuery({ collection: ['ChatRooms', roomId, 'Messages'] })).docs[0].id);
+  });
+
+  it('lists unsent messages below the delivered ones, newest first', async () => {
+    const { a, b } = await pair();
+    await type(await openedRoom(b, a), 'from Bob');
+    const held = heldDocuments(a.backend.documents);
+    const controller = await openedRoom(a, b, { documents: held.documents });
+    await vi.waitFor(() => expect(controller.messages).toHaveLength(1));
+    controller.setInput('one');
+    void controller.sendText();
+    void controller.sendEmoji(EMOJI);
+    expect(controller.listed.map((m) => m.type + ':' + m.text)).toEqual(['emoji:', 'text:one', 'text:from Bob']);
+  });
+
+  it('takes a message whose writes failed off the list', async () => {
+    const { a, b } = await pair();
+    const controller = await openedRoom(a, b, { documents: loggingDocuments(a.backend.documents, [], 'add') });
+    await type(controller, 'never stored');
+    expect(controller.unsent).toEqual([]);
+    expect(controller.listed).toEqual([]);
+  });
+});
+
+describe('a room opened while a send or a delivery is under way', () => {
+  it('sends a picture into the room where it was picked and keeps what the member typed meanwhile', async () => {
+    const { a, b, roomId } = await pair();
+    const carol = await member(new MemoryNetwork(), 'carol');
+    const gated = gatedFiles(a.backend.files);
+    const controller = await openedRoom(a, b, { files: gated.files, pictures: chooser(jpeg) });
+    const sending = controller.sendPicture('gallery');
+    await vi.waitFor(() => expect(gated.paths).toHaveLength(1));
+    controller.openRoom(a.user, carol.user);
+    controller.setInput('hello Carol');
+    gated.release();
+    await sending;
+    expect(controller.input).toBe('hello Carol');
+    expect(controller.listed).toEqual([]);
+    expect(await storedMessages(a.backend.documents, roomId)).toEqual([expect.objectContaining({ type: 'image', authorId: a.user.userId })]);
+    expect(await storedMessages(a.backend.documents, roomIdFor(a.user.userId, carol.user.userId))).toEqual([]);
+  });
+
+  it('ignores a late delivery of the room left', async () => {
+    const { a, b } = await pair();
+    const observers: ((docs: QuerySnapshot) => void)[] = [];
+    const documents: Documents = { ...loggingDocuments(a.backend.documents, []), watchQuery: (_query, observer) => (observers.push((s) => observer.next(s)), () => {}) };
+    const controller = controllerOf(a, { documents });
+    controller.openRoom(a.user, b.user);
+    controller.openRoom(a.user, { ...b.user, userId: 'someone-else' });
+    const data = { id: null, url: '', text: 'old room', type: 'text', authorId: b.user.userId, createdOn: '2026-01-02T10:00:00.000' };
+    observers[0]({ docs: [{ id: 'm1', path: ['ChatRooms', 'x', 'Messages', 'm1'], exists: true, data }] } as unknown as QuerySnapshot);
+    expect(controller.listed).toEqual([]);
   });
 });
 

@@ -49,11 +49,37 @@ export interface ChatRoomDeps {
   readonly uploadSuffix?: () => string;
 }
 
+/** The two members of a send, fixed when it starts: the member may open another room meanwhile. */
+interface Room {
+  readonly sender: ChatUser;
+  readonly receiver: ChatUser;
+}
+
+/** The same message: the store's copy of one this device sent, whatever id the store gave it. */
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return a.authorId === b.authorId && a.createdOn.getTime() === b.createdOn.getTime() && a.type === b.type && a.text === b.text && a.url === b.url;
+}
+
+/** Ids of messages still on their way; the store's own ids never contain a colon. */
+const UNSENT_ID_PREFIX = 'unsent:';
+
+/** Whether a listed message is one of the member's still on its way to the store. */
+export function isUnsent(message: ChatMessage): boolean {
+  return message.id.startsWith(UNSENT_ID_PREFIX);
+}
+
 export class ChatRoomController extends Notifier {
   sender: ChatUser | null = null;
   receiver: ChatUser | null = null;
   /** Newest first, as the live query last delivered them; empty until the first delivery. */
   messages: readonly ChatMessage[] = [];
+  /**
+   * The member's messages sent from this screen that the live query has not delivered yet
+   * (offline, or the writes still running), newest first.
+   */
+  unsent: readonly ChatMessage[] = [];
+  /** What the room lists: the messages on their way below the delivered ones. */
+  listed: readonly ChatMessage[] = [];
   emojiKeyboardOpen = false;
   input = '';
   /** True while a picture is being picked and uploaded. */
@@ -62,6 +88,7 @@ export class ChatRoomController extends Notifier {
   blurInput: () => void = () => {};
 
   private stopMessages: Unsubscribe | null = null;
+  private unsentCount = 0;
   /** Messages already read, by their stored data: a long room's deliveries repeat almost all of them. */
   private readonly readMessages = new WeakMap<DocumentData, ChatMessage | null>();
   private readonly clock: MicrosClock;
@@ -80,16 +107,25 @@ export class ChatRoomController extends Notifier {
     this.sender = sender;
     this.receiver = receiver;
     this.messages = [];
+    this.setUnsent([]);
     const query = { collection: messagesPath(this.roomId()), orderBy: { field: MessageField.createdOn, direction: 'desc' as const } };
+    let following = true;
     try {
-      this.stopMessages = this.deps.documents.watchQuery(query, {
+      const stop = this.deps.documents.watchQuery(query, {
         next: (snapshot) => {
+          // A delivery for a room left meanwhile must not fill the room opened since.
+          if (!following) return;
           this.messages = snapshot.docs.map((doc) => this.messageOf(doc)).filter((message) => message !== null);
+          this.setUnsent(this.unsent.filter((mine) => !this.messages.some((stored) => sameMessage(stored, mine))));
           this.notify();
         },
         // A room whose messages cannot be read shows none; the member is not told.
         error: () => {},
       });
+      this.stopMessages = () => {
+        following = false;
+        stop();
+      };
     } catch {
       this.stopMessages = null;
     }
@@ -113,16 +149,17 @@ export class ChatRoomController extends Notifier {
    */
   async sendText(beforeSend?: (text: string) => unknown): Promise<void> {
     const text = this.input;
-    if (text === '' || !this.isSignedInAsSender()) return;
+    const room = this.currentRoom();
+    if (text === '' || !room || !this.isSignedInAsSender()) return;
     try {
       const started = beforeSend?.(text);
       if (started instanceof Promise) started.catch(() => {});
     } catch {
       // The push is a courtesy; the message goes out without it.
     }
+    // Cleared before any write starts; the send shows the text in the list in the same notice.
     this.input = '';
-    this.notify();
-    await this.send({ url: '', text, type: MessageType.text });
+    await this.send(room, { url: '', text, type: MessageType.text });
   }
 
   /**
@@ -131,7 +168,8 @@ export class ChatRoomController extends Notifier {
    * upload sends nothing.
    */
   async sendPicture(source: PictureSource): Promise<void> {
-    if (this.isBusy || !this.isSignedInAsSender()) return;
+    const room = this.currentRoom();
+    if (this.isBusy || !room || !this.isSignedInAsSender()) return;
     this.isBusy = true;
     this.notify();
     let url: string | null = null;
@@ -147,12 +185,14 @@ export class ChatRoomController extends Notifier {
     }
     this.isBusy = false;
     this.notify();
-    if (url !== null) await this.send({ url, text: '', type: MessageType.image });
+    // Into the room where the picture was picked, even when the member has opened another since.
+    if (url !== null) await this.send(room, { url, text: '', type: MessageType.image });
   }
 
   /** Sends an animated emoji by the address of its animation. */
   async sendEmoji(address: string): Promise<void> {
-    await this.send({ url: address, text: '', type: MessageType.emoji });
+    const room = this.currentRoom();
+    if (room) await this.send(room, { url: address, text: '', type: MessageType.emoji });
   }
 
   toggleEmojiKeyboard(): void {
@@ -189,6 +229,16 @@ export class ChatRoomController extends Notifier {
     this.stopMessages = null;
   }
 
+  private currentRoom(): Room | null {
+    const { sender, receiver } = this;
+    return sender && receiver ? { sender, receiver } : null;
+  }
+
+  private setUnsent(unsent: readonly ChatMessage[]): void {
+    this.unsent = unsent;
+    this.listed = unsent.length === 0 ? this.messages : [...unsent, ...this.messages];
+  }
+
   private roomId(): string {
     return roomIdFor(this.sender?.userId, this.receiver?.userId);
   }
@@ -202,10 +252,16 @@ export class ChatRoomController extends Notifier {
    * Room replaced whole, then the message added, then the room's last message and server time:
    * each step waits for the one before, and a failed step silently ends the send.
    */
-  private async send(content: MessageContent): Promise<void> {
-    const { sender, receiver } = this;
-    if (!sender || !receiver || !this.isSignedInAsSender()) return;
+  private async send({ sender, receiver }: Room, content: MessageContent): Promise<void> {
+    if (!this.isSignedInAsSender()) {
+      this.notify();
+      return;
+    }
     const message = messageMap(content, sender.userId, dateTimeText(this.clock));
+    const unsent = readMessage(`${UNSENT_ID_PREFIX}${++this.unsentCount}`, message);
+    const shownHere = unsent !== null && sender === this.sender && receiver === this.receiver;
+    if (shownHere) this.setUnsent([unsent, ...this.unsent]);
+    this.notify();
     const room = roomMap(dateTimeText(this.clock), message, sender, receiver);
     const roomId = roomIdFor(sender.userId, receiver.userId);
     const path = roomPath(roomId);
@@ -216,6 +272,9 @@ export class ChatRoomController extends Notifier {
       // Until this update lands the room has no time stamp, and the room list leaves it out.
       await documents.update(path, { [RoomField.lastMessage]: message, [RoomField.lastMessageTimeStamp]: serverTime() });
     } catch {
+      // Not reported; the message leaves the list, as the store will never deliver it.
+      if (unsent && this.unsent.includes(unsent)) this.setUnsent(this.unsent.filter((other) => other !== unsent));
+      this.notify();
       return;
     }
     this.notify();

@@ -32,6 +32,14 @@ export default function PictureViewer({ url, onSave, onClose }: PictureViewerPro
     [stack, onClose],
   );
   useEffect(() => closeButton.current?.focus(), []);
+  // Escape closes the picture wherever the focus is: a tap on the picture takes it off the buttons.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onClose]);
 
   const save = () => {
     if (!onSave || saving) return;
@@ -45,9 +53,6 @@ export default function PictureViewer({ url, onSave, onClose }: PictureViewerPro
       role="dialog"
       aria-modal="true"
       aria-label="Picture"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
     >
       <TransformWrapper maxScale={MAX_ZOOM} centerOnInit doubleClick={{ mode: 'toggle' }}>
         <TransformComponent wrapperClass="zn-viewer__stage" contentClass="zn-viewer__content">

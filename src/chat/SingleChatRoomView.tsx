@@ -20,22 +20,20 @@ import { useLiveDocument } from '../ui/useLiveData';
 import { useNotifier } from '../ui/useNotifier';
 import { BottomUpList } from './BottomUpList';
 import { ChatAvatar } from './ChatAvatar';
-import { chatPushHeading, ChatRoomController } from './ChatRoomController';
+import { chatPushHeading, ChatRoomController, isUnsent } from './ChatRoomController';
 import { ChatRoomBubblesUpdated } from './ChatRoomBubblesUpdated';
 import { DeleteMessageDialog } from './DeleteMessageDialog';
 import { EmojiPanel } from './EmojiPanel';
 import type { ChatMessage } from './records';
-import { capitalizeEachWord, timeAgoText } from './roomId';
+import { capitalizeEachWord } from './roomId';
 import { fetchPictureOverHttp, savePicture } from './savePicture';
-import { useRedrawEvery } from './useRedrawEvery';
+import { useTimeAgo } from './useTimeAgo';
 import './chat.css';
 
 const PictureViewer = lazy(() => import('./PictureViewer'));
 
 /** A text message's usual height, for the messages not drawn yet. */
 const ESTIMATED_BUBBLE_PX = 84;
-/** The presence line's relative time is brought up to date this often. */
-const PRESENCE_REFRESH_MS = 30_000;
 
 type Presence = { readonly kind: 'online' } | { readonly kind: 'lastSeen'; readonly time: Timestamp } | { readonly kind: 'unknown' };
 
@@ -47,16 +45,20 @@ function presenceOf(state: LiveState<DocumentSnapshot>): Presence {
   return lastSeen instanceof Timestamp ? { kind: 'lastSeen', time: lastSeen } : { kind: 'unknown' };
 }
 
+function LastSeen({ time }: { time: Timestamp }) {
+  return useTimeAgo(time);
+}
+
 function PresenceLine({ userId }: { userId: string }) {
   const { backend } = useServices();
   const presence = presenceOf(useLiveDocument(backend.documents, userPath(userId)));
-  useRedrawEvery(presence.kind === 'lastSeen' ? PRESENCE_REFRESH_MS : null);
   return (
     <p className="zn-room__presence" data-online={presence.kind === 'online' ? '' : undefined} aria-live="polite">
-      {presence.kind === 'online' ? 'Online' : presence.kind === 'lastSeen' ? timeAgoText(presence.time) : ''}
+      {presence.kind === 'online' ? 'Online' : presence.kind === 'lastSeen' ? <LastSeen time={presence.time} /> : ''}
     </p>
   );
 }
+
 
 export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRoomView'>) {
   const { currentUser, otherUser, allowDownload } = params;
@@ -111,6 +113,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         emojiBaseUrl={config.emojiBaseUrl}
         onOpenPicture={setViewing}
         onDelete={setDeleting}
+        unsent={isUnsent(message)}
       />
     ),
     [currentUser.userId, otherUser.profile, otherName, config.emojiBaseUrl],
@@ -166,9 +169,11 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
       <BottomUpList
         className="zn-room__messages"
         label={`Messages with ${otherName}`}
-        items={controller.messages}
+        items={controller.listed}
         itemKey={(message) => message.id}
         renderItem={renderMessage}
+        // The member's own sends from this screen bring the list down to them.
+        bringsIntoView={isUnsent}
         estimatedHeight={ESTIMATED_BUBBLE_PX}
       />
 

@@ -42,6 +42,16 @@ describe('the window of a long bottom-up list', () => {
     expect(atBottom.fromBottom).toBe(0);
   });
 
+  it('brings a reader further up down to a new bottom item that asks to be shown', () => {
+    const view = new BottomUpWindow(100);
+    view.follow(keys(50, 1));
+    view.scrolled(1000, 800);
+    view.follow(keys(50, 1), true);
+    expect(view.fromBottom).toBe(1000);
+    view.follow(keys(51), true);
+    expect(view.fromBottom).toBe(0);
+  });
+
   it('keeps the earlier height of an item measured while not laid out', () => {
     const view = new BottomUpWindow(100);
     view.measured([['m0', 40]]);

@@ -65,12 +65,19 @@ export class BottomUpWindow extends Notifier {
 
   /**
    * Takes the current keys: when new items came in at the bottom while the member reads further
-   * up, the view moves up with them so the member keeps their place. At the bottom, it stays there.
+   * up, the view moves up with them so the member keeps their place, unless `toNewBottom` asks
+   * for the new bottom item to be shown. At the bottom, it stays there.
    */
-  follow(keys: readonly string[]): void {
+  follow(keys: readonly string[], toNewBottom = false): void {
     const previous = this.#bottomKey;
     this.#bottomKey = keys[0] ?? null;
-    if (previous === null || previous === this.#bottomKey || this.fromBottom <= AT_BOTTOM_PX) return;
+    if (previous === this.#bottomKey || this.fromBottom <= AT_BOTTOM_PX) return;
+    if (toNewBottom) {
+      this.fromBottom = 0;
+      this.notify();
+      return;
+    }
+    if (previous === null) return;
     const index = keys.indexOf(previous);
     // The old bottom item is gone (deleted): nothing tells how far the rest moved.
     if (index < 0) return;

@@ -281,6 +281,55 @@ describe('the chat room', () => {
     expect(stored.docs).toHaveLength(1);
   });
 
+  it('asks again at every right click and at a hold whose release lands on the question', async () => {
+    const user = userEvent.setup();
+    await seedMessage(annUser, { type: 'text', text: 'Hello Grace' }, '2026-01-02T10:01:00.000');
+    openRoom();
+    const bubble = await screen.findByText('Hello Grace');
+    const cancel = async () => {
+      await user.click(within(await screen.findByRole('alertdialog', { name: 'Delete Message' })).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    };
+
+    await user.pointer({ keys: '[MouseRight]', target: bubble });
+    await cancel();
+    await user.pointer({ keys: '[MouseRight]', target: bubble });
+    await cancel();
+    // A finger resting on the bubble, lifted over the question that opened under it.
+    await user.pointer({ keys: '[MouseLeft>]', target: bubble });
+    await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 100)));
+    await user.pointer({ keys: '[/MouseLeft]', target: await screen.findByRole('alertdialog') });
+    await cancel();
+    await user.pointer({ keys: '[MouseRight]', target: bubble });
+    await cancel();
+  });
+
+  it('closes the picture with Escape after a tap away from its buttons', async () => {
+    const user = userEvent.setup();
+    await seedMessage(grace, { type: 'image', url: 'https://pictures.test/p.jpg' }, '2026-01-02T10:00:00.000');
+    openRoom();
+    await user.click(await screen.findByRole('button', { name: 'Open picture' }));
+    const viewer = await screen.findByRole('dialog', { name: 'Picture' });
+    await user.click(viewer);
+    expect(viewer).not.toContainElement(document.activeElement as HTMLElement);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Picture' })).toBeNull());
+  });
+
+  it('brings the bubbles’ times up to date while the room stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const localText = (date: Date) => new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 23);
+      await seedMessage(annUser, { type: 'text', text: 'Just written' }, localText(new Date(Date.now() - 30_000)));
+      openRoom();
+      expect(await screen.findByRole('group', { name: 'Your message, just now' })).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(screen.getByRole('group', { name: 'Your message, 1 minute ago' })).toHaveTextContent('1 minute ago');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows no picture for an address that is not a web address', async () => {
     await seedMessage(grace, { type: 'image', url: 'javascript:alert(1)' }, '2026-01-02T10:00:00.000');
     openRoom();

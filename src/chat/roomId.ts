@@ -26,6 +26,23 @@ function ago(n: number, unit: string): string {
   return `${n} ${n === 1 ? unit : `${unit}s`} ago`;
 }
 
+/** A text in minutes is at most this late; one in hours or days at most a small part of its unit. */
+export const TIME_AGO_MINUTES_REFRESH_MS = 15_000;
+const TIME_AGO_HOURS_REFRESH_MS = 60_000;
+const TIME_AGO_DAYS_REFRESH_MS = 15 * 60_000;
+
+/**
+ * How often a `timeAgoText` of this time needs drawing again: often while it counts minutes (or
+ * until a time ahead of this clock is reached), rarely once it counts days.
+ */
+export function timeAgoRefreshMs(t: Date | Timestamp, now: Date = new Date()): number {
+  const then = t instanceof Timestamp ? t.toDate() : t;
+  const d = now.getTime() - then.getTime();
+  if (d < HOUR_MS) return TIME_AGO_MINUTES_REFRESH_MS;
+  if (d < DAY_MS) return TIME_AGO_HOURS_REFRESH_MS;
+  return TIME_AGO_DAYS_REFRESH_MS;
+}
+
 /** "1 week ago", "3 days ago", "just now"; a time a second or more ahead reads as its date (7-3-2026). */
 export function timeAgoText(t: Date | Timestamp, now: Date = new Date()): string {
   const then = t instanceof Timestamp ? t.toDate() : t;

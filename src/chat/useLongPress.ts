@@ -30,9 +30,10 @@ export function useLongPress(action: (() => void) | null) {
   };
   return {
     onPointerDown: (event: PointerEvent) => {
-      if (event.button > 0) return;
+      // Every press starts afresh, a right click too: what fired before belongs to an earlier one.
       cancel();
       fired.current = false;
+      if (event.button > 0) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
@@ -45,7 +46,8 @@ export function useLongPress(action: (() => void) | null) {
     onPointerLeave: cancel,
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
-      if (!fired.current || timer.current !== null) fire();
+      // The context menu of a touch held long comes after the timer fired for the same press.
+      if (!fired.current) fire();
     },
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {

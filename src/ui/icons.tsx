@@ -33,6 +33,15 @@ export function CheckIcon(props: IconProps) {
   );
 }
 
+export function ClockIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3 2" />
+    </Icon>
+  );
+}
+
 export function CrossIcon(props: IconProps) {
   return (
     <Icon {...props}>
