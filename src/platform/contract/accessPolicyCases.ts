@@ -9,6 +9,7 @@ import { USERS, UserField, newUserRecord, userPath } from '../../accounts/userRe
 import { saveTokenToFireStore } from '../../accounts/pushAddress';
 import { setStatus } from '../../accounts/presence';
 import { IdentityKey } from '../../accounts/ApiService';
+import { MemoryKeyValueStore } from '../../accounts/testDevice';
 import { ChatRoomController } from '../../chat/ChatRoomController';
 import { CHAT_ROOMS, MESSAGES, RoomField, messagePath, messagesPath, roomPath, type ChatUser } from '../../chat/records';
 import { roomIdFor } from '../../chat/roomId';
@@ -153,14 +154,9 @@ function recorded(backend: Backend): { documents: Documents; files: Files; outco
 
 /** The local identity copy the writer's device holds. */
 function identity(values: Record<string, JsonValue>): KeyValueStore {
-  const map = new Map(Object.entries(values));
-  return {
-    init: async () => {},
-    read: (key) => map.get(key) ?? null,
-    write: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    erase: () => map.clear(),
-  };
+  const store = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(values)) store.write(key, value);
+  return store;
 }
 
 const silentToasts = { goodToast: () => {}, badToast: () => {} };
