@@ -125,6 +125,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       push: { appId: options.pushAppId, host: publicUrl },
       adminEmails: options.adminEmails,
       emojiBaseUrl: options.emojiBaseUrl ?? `${publicUrl}/emoji/`,
+      // Download addresses and live streams are written under the public address.
+      mediaOrigins: [publicUrl],
     };
   }
 

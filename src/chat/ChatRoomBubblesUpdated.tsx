@@ -12,6 +12,7 @@ import { emojiCodeOf, emojiGlyph } from './emojiGlyph';
 import { pictureUrlOf, type ChatMessage } from './records';
 import { timeAgoText } from './roomId';
 import { useLongPress } from './useLongPress';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 /** Width of an animated emoji above its box. */
 const EMOJI_SIZE_PX = 100;
@@ -42,7 +43,8 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
   const own = message.authorId === currentUserId;
   const longPress = useLongPress(own ? () => onDelete(message.id) : null);
   const showsEmoji = message.url !== '' && message.url.endsWith(ANIMATION_SUFFIX);
-  const picture = pictureUrlOf(message);
+  const trustedPicture = useTrustedAddress(pictureUrlOf(message) ?? '');
+  const picture = trustedPicture === '' ? null : trustedPicture;
   const time = timeAgoText(message.createdOn);
   const code = showsEmoji ? emojiCodeOf(message.url) : null;
 

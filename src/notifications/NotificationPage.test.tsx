@@ -32,7 +32,7 @@ function renderPage(backend: Backend) {
   const services: AppServices = {
     backend,
     device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },
-    config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '' },
+    config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '', mediaOrigins: ['https://pictures.invalid'] },
   };
   const table: ScreenTable = { ...testScreenTable(NamedScreen), NotificationPage: { load: async () => ({ default: NotificationPage }) } };
   render(

@@ -13,6 +13,7 @@ import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveDocument } from '../ui/useLiveData';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 import { captionPreview } from './caption';
 import { likeReelAction } from './likes';
 import { feedReelPath, likesOf } from './records';
@@ -61,7 +62,6 @@ export function Pic({ posterId }: { posterId: string }) {
   return (
     <LiveRecord path={userPath(posterId)} unavailable="Poster unavailable">
       {(snapshot) => {
-        const picture = text(snapshot.data?.[UserField.profilePic]);
         const userName = text(snapshot.data?.[UserField.userName]);
         return (
           <button
@@ -70,12 +70,17 @@ export function Pic({ posterId }: { posterId: string }) {
             aria-label={userName ? `Profile of ${userName}` : 'Poster\u2019s profile'}
             onClick={() => navigator.push('PersonalProfile', { userId: posterId })}
           >
-            <img src={picture === '' ? FALLBACK_PICTURE : picture} alt="" />
+            <PosterPicture url={text(snapshot.data?.[UserField.profilePic])} />
           </button>
         );
       }}
     </LiveRecord>
   );
+}
+
+function PosterPicture({ url }: { url: string }) {
+  const picture = useTrustedAddress(url);
+  return <img src={picture === '' ? FALLBACK_PICTURE : picture} alt="" />;
 }
 
 /** The heart and the number of members who like the reel. */
