@@ -115,14 +115,29 @@ export function LikesWidget({ posterId, postId }: { posterId: string; postId: st
   );
 }
 
-/** Long captions show their start with " See more"; the whole caption offers " See less". */
+/**
+ * Long captions show their start with " See more"; the whole caption offers " See less". The
+ * caption is another member's text: it is isolated, so a right-to-left override in it cannot
+ * reorder the link, and expanded it scrolls in a bounded box, so the reel's controls stay on screen.
+ */
 export function ReelCaption({ caption }: { caption: string }) {
   const [expanded, setExpanded] = useState(false);
   const preview = captionPreview(caption);
-  if (preview === null) return <p className="rl-overlay__caption">{caption}</p>;
+  if (preview === null)
+    return (
+      <p className="rl-overlay__caption" dir="auto">
+        {caption}
+      </p>
+    );
   return (
     <p className="rl-overlay__caption" data-expanded={expanded || undefined}>
-      {expanded ? caption : preview}
+      {expanded ? (
+        <bdi className="rl-overlay__caption-text" role="region" aria-label="Caption" tabIndex={0}>
+          {caption}
+        </bdi>
+      ) : (
+        <bdi>{preview}</bdi>
+      )}
       <button type="button" className="rl-overlay__more" aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
         {expanded ? ' See less' : ' See more'}
       </button>
