@@ -77,7 +77,9 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
           tabIndex={own ? 0 : undefined}
           {...longPress}
         >
-          {message.text !== '' && <p className="zn-bubble__text">{message.text}</p>}
+          {message.text !== '' && <p className="zn-bubble__text" dir="auto">
+              {message.text}
+            </p>}
           {picture !== null && (
             <button type="button" className="zn-bubble__picture" aria-label="Open picture" onClick={() => onOpenPicture(picture)}>
               <img src={picture} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} />

@@ -78,8 +78,12 @@ function NotificationItem({ row, now }: { row: NotificationRow; now: Date }) {
     <li className="zn-notification">
       <SenderPicture key={row.senderPic} url={row.senderPic} />
       <div className="zn-notification__text">
-        <p className="zn-notification__heading">{row.heading}</p>
-        <p className="zn-notification__message">{row.message}</p>
+        <p className="zn-notification__heading" dir="auto">
+          {row.heading}
+        </p>
+        <p className="zn-notification__message" dir="auto">
+          {row.message}
+        </p>
       </div>
       <span className="zn-notification__age">{notificationAgeText(row.timestamp, now)}</span>
     </li>

@@ -68,8 +68,12 @@ function MemberCard({ fields, userId, signedInUid }: { fields: ProfileFields; us
   return (
     <>
       <div className="zn-profile__card-main">
-        <span className="zn-profile__handle">{`@${fields.userName}`}</span>
-        <span className="zn-profile__card-small">{fields.firstName === '' ? '' : fullName(fields.firstName, fields.lastName)}</span>
+        <span className="zn-profile__handle">
+          @<bdi>{fields.userName}</bdi>
+        </span>
+        <span className="zn-profile__card-small" dir="auto">
+          {fields.firstName === '' ? '' : fullName(fields.firstName, fields.lastName)}
+        </span>
         {/* Until one's own record is read the card looks like another member's; nobody follows themselves. */}
         {signedInUid !== null && signedInUid !== userId && <FollowButton followerId={signedInUid} followedId={userId} />}
       </div>
