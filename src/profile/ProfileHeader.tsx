@@ -68,9 +68,7 @@ function MemberCard({ fields, userId, signedInUid }: { fields: ProfileFields; us
   return (
     <>
       <div className="zn-profile__card-main">
-        <span className="zn-profile__handle">
-          @<bdi>{fields.userName}</bdi>
-        </span>
+        <span className="zn-profile__handle" dir="auto">{`@${fields.userName}`}</span>
         <span className="zn-profile__card-small" dir="auto">
           {fields.firstName === '' ? '' : fullName(fields.firstName, fields.lastName)}
         </span>
