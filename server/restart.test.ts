@@ -270,6 +270,15 @@ describe('the public address', () => {
     expect(storedAddresses(dataDir).filter((address) => !isTrustedAddress(address, places))).toEqual([]);
   });
 
+  it('is where a member\'s upload is found, whatever host name the member\'s device reached the server by', async () => {
+    const server = await startServer({ ...quiet, demoContent: false, port: 0, dataDir: tempDir(), publicUrl: 'https://zelnora.example.org' });
+    cleanups.push(() => server.close());
+    const device = client(server.url.replace('127.0.0.1', 'localhost'));
+    await device.auth.createAccount('ann@example.com', 'secret-1');
+    await device.files.put('media_videos/clip.mp4', new Blob([new Uint8Array(10)]), { contentType: 'video/mp4' });
+    expect(await device.files.downloadUrl('media_videos/clip.mp4')).toMatch(/^https:\/\/zelnora\.example\.org\/files\//);
+  });
+
   it('keeps the stored records working after a restart on the same data folder and setting', async () => {
     const dataDir = tempDir();
     const first = await startServer({ ...quiet, port: 0, dataDir });
