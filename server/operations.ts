@@ -34,6 +34,8 @@ export interface OperationServices {
   readonly store: DocumentStore;
   readonly files: FileStore;
   readonly access: Access;
+  /** The public address (the PUBLIC_URL setting), which download addresses are given under. */
+  readonly publicUrl: () => string;
 }
 
 /** A query from the wire; a malformed one fails before the access policy judges it. */
@@ -44,7 +46,7 @@ export function decodeCheckedQuery(wire: unknown): Query {
 }
 
 /** Runs one operation for a signed-in member, within the access policy; every failure is a BackendError. */
-export function runOperation({ store, files, access }: OperationServices, member: Member, operation: unknown): unknown {
+export function runOperation({ store, files, access, publicUrl }: OperationServices, member: Member, operation: unknown): unknown {
   if (typeof operation !== 'object' || operation === null) throw new BackendError('invalid-argument', 'An operation is a JSON object');
   const request = operation as Record<string, unknown>;
   const guard =
@@ -78,7 +80,8 @@ export function runOperation({ store, files, access }: OperationServices, member
       const objectPath = text(request.path, 'path');
       checkObjectPath(objectPath);
       access.downloadAddress(objectPath);
-      return { url: files.downloadPath(objectPath) };
+      // Under the public address, not the one this device used: other devices load it too.
+      return { url: publicUrl() + files.downloadPath(objectPath) };
     }
     case 'deleteFile':
       files.deleteByUrl(text(request.url, 'url'), (objectPath, existing) => access.deleteFile(member, objectPath, existing));

@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { AppConfig } from '../src/platform/config';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Timestamp } from '../src/platform/values';
+import { isTrustedAddress, trustedPlaces } from '../src/ui/trustedAddress';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, openDatabase } from './database';
 import { DEMO_ADMIN_EMAIL } from './seed/users';
@@ -250,17 +252,31 @@ describe('the public address', () => {
     const server = await startServer({ ...quiet, port: 0, dataDir, publicUrl: 'https://zelnora.example.org' });
     cleanups.push(() => server.close());
     expect(server.publicUrl).toBe('https://zelnora.example.org');
-    expect(await configThroughHost(server, 'attacker.example:666')).toEqual({
+    const config = await configThroughHost(server, 'attacker.example:666');
+    expect(config).toEqual({
       backend: 'local',
       push: { appId: expect.any(String), host: 'https://zelnora.example.org' },
       adminEmails: ['admin@zelnora.demo'],
       emojiBaseUrl: 'https://zelnora.example.org/emoji/',
+      mediaOrigins: ['https://zelnora.example.org'],
     });
     await server.close();
     const own = storedAddresses(dataDir).filter((address) => new URL(address).hostname.endsWith('zelnora.example.org'));
     expect(own.length).toBeGreaterThan(0);
     expect(own.every((address) => address.startsWith('https://zelnora.example.org/'))).toBe(true);
     expect(storedAddresses(dataDir).join(' ')).not.toContain('127.0.0.1');
+    // Members' devices load every address the demo records hold.
+    const places = trustedPlaces(config as unknown as AppConfig);
+    expect(storedAddresses(dataDir).filter((address) => !isTrustedAddress(address, places))).toEqual([]);
+  });
+
+  it('is where a member\'s upload is found, whatever host name the member\'s device reached the server by', async () => {
+    const server = await startServer({ ...quiet, demoContent: false, port: 0, dataDir: tempDir(), publicUrl: 'https://zelnora.example.org' });
+    cleanups.push(() => server.close());
+    const device = client(server.url.replace('127.0.0.1', 'localhost'));
+    await device.auth.createAccount('ann@example.com', 'secret-1');
+    await device.files.put('media_videos/clip.mp4', new Blob([new Uint8Array(10)]), { contentType: 'video/mp4' });
+    expect(await device.files.downloadUrl('media_videos/clip.mp4')).toMatch(/^https:\/\/zelnora\.example\.org\/files\//);
   });
 
   it('keeps the stored records working after a restart on the same data folder and setting', async () => {

@@ -127,7 +127,10 @@ describe('downloads', () => {
   let url: string;
   beforeAll(async () => {
     await api('/api/files?path=pictures/p%201.jpg', { method: 'PUT', body: new Uint8Array([1, 2, 3, 4, 5]), headers: { 'Content-Type': 'image/jpeg' } });
-    url = (await (await op({ op: 'downloadUrl', path: 'pictures/p 1.jpg' })).json()).result.url;
+    const address: string = (await (await op({ op: 'downloadUrl', path: 'pictures/p 1.jpg' })).json()).result.url;
+    // Under the public address, so every device that reads the record finds the file.
+    expect(address.startsWith(`${server.publicUrl}/`)).toBe(true);
+    url = address.slice(server.publicUrl.length);
     expect(url).toMatch(/^\/files\/pictures%2Fp%201\.jpg\?token=[\w-]{43}$/);
   });
 
@@ -154,7 +157,7 @@ describe('downloads', () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
     expect((await api('/api/files?path=media_image/page.svg', { method: 'PUT', body: svg, headers: { 'Content-Type': 'image/svg+xml' } })).status).toBe(200);
     const address = (await (await op({ op: 'downloadUrl', path: 'media_image/page.svg' })).json()).result.url;
-    const response = await fetch(server.url + address);
+    const response = await fetch(address);
     expect(response.headers.get('content-type')).toBe('application/octet-stream');
     expect(response.headers.get('content-disposition')).toBe('attachment');
     expect(response.headers.get('content-security-policy')).toContain('sandbox');

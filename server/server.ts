@@ -114,9 +114,9 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
   const push = new PushService(db, { appId: options.pushAppId, restApiKey }, { accounts, store });
   const access = overrides.withoutAccessPolicyForContractTests ? openAccess(options.adminEmails) : enforcedAccess(store, options.adminEmails);
-  const sockets = new SocketSessions({ accounts, store, files, hub, push, access, log });
-
   let publicUrl = '';
+  const publicUrlNow = () => publicUrl;
+  const sockets = new SocketSessions({ accounts, store, files, hub, push, access, publicUrl: publicUrlNow, log });
 
   /** From the settings alone; the REST key stays here, members' devices push with their session. */
   function config(): AppConfig {
@@ -125,6 +125,8 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       push: { appId: options.pushAppId, host: publicUrl },
       adminEmails: options.adminEmails,
       emojiBaseUrl: options.emojiBaseUrl ?? `${publicUrl}/emoji/`,
+      // Download addresses and live streams are written under the public address.
+      mediaOrigins: [publicUrl],
     };
   }
 
@@ -164,7 +166,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
       case '/api/op': {
         expectMethod(req, 'POST');
         const member = access.memberOf(requireUser(req));
-        sendJson(res, 200, { result: runOperation({ store, files, access }, member, await readJson(req, MAX_MESSAGE_BYTES)) });
+        sendJson(res, 200, { result: runOperation({ store, files, access, publicUrl: publicUrlNow }, member, await readJson(req, MAX_MESSAGE_BYTES)) });
         return;
       }
       case UPLOAD_PATH: {

@@ -39,6 +39,7 @@ export interface SocketServices {
   readonly hub: WatchHub;
   readonly push: PushService;
   readonly access: Access;
+  readonly publicUrl: () => string;
   readonly log: (line: string) => void;
 }
 

@@ -43,10 +43,14 @@ export function ChatTile({ profile, name, text, time, userId, onTap }: ChatTileP
       </button>
       <button type="button" className="zn-chattile__main" onClick={onTap}>
         <span className="zn-chattile__top">
-          <span className="zn-chattile__name">{name}</span>
+          <span className="zn-chattile__name" dir="auto">
+            {name}
+          </span>
           <span className="zn-chattile__time">{time}</span>
         </span>
-        <span className="zn-chattile__text">{text}</span>
+        <span className="zn-chattile__text" dir="auto">
+          {text}
+        </span>
       </button>
     </li>
   );

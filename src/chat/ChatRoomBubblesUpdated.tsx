@@ -13,6 +13,7 @@ import { emojiCodeOf, emojiGlyph } from './emojiGlyph';
 import { pictureUrlOf, type ChatMessage } from './records';
 import { useLongPress } from './useLongPress';
 import { useTimeAgo } from './useTimeAgo';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 /** Width of an animated emoji above its box. */
 const EMOJI_SIZE_PX = 100;
@@ -48,7 +49,8 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
   const own = message.authorId === currentUserId;
   const longPress = useLongPress(own && !unsent ? () => onDelete(message.id) : null);
   const showsEmoji = message.url !== '' && message.url.endsWith(ANIMATION_SUFFIX);
-  const picture = pictureUrlOf(message);
+  const trustedPicture = useTrustedAddress(pictureUrlOf(message) ?? '');
+  const picture = trustedPicture === '' ? null : trustedPicture;
   const time = useTimeAgo(message.createdOn);
   const code = showsEmoji ? emojiCodeOf(message.url) : null;
 
@@ -81,7 +83,9 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
           tabIndex={own ? 0 : undefined}
           {...longPress}
         >
-          {message.text !== '' && <p className="zn-bubble__text">{message.text}</p>}
+          {message.text !== '' && <p className="zn-bubble__text" dir="auto">
+              {message.text}
+            </p>}
           {picture !== null && (
             <button type="button" className="zn-bubble__picture" aria-label="Open picture" onClick={() => onOpenPicture(picture)}>
               <img src={picture} alt="" loading="lazy" referrerPolicy="no-referrer" draggable={false} />

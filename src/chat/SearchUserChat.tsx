@@ -27,7 +27,9 @@ function ResultRow({ row, onOpen }: { row: UserSearchRow; onOpen: (otherUser: Ch
           {row.initial}
         </span>
         <span className="zn-userrow__texts">
-          <span className="zn-userrow__name">{row.title}</span>
+          <span className="zn-userrow__name" dir="auto">
+            {row.title}
+          </span>
           <span className="zn-userrow__email">{row.email}</span>
         </span>
       </button>

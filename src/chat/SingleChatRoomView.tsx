@@ -125,7 +125,9 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
       <header className="zn-room__header">
         <div className="zn-room__greeting-row">
           <div className="zn-room__greeting">
-            <span className="zn-room__hi">Hi {fullName}</span>
+            <span className="zn-room__hi">
+              Hi <bdi>{fullName}</bdi>
+            </span>
             <span className="zn-room__hello">{getGreeting()}!</span>
           </div>
           <img className="zn-room__bell" src="/assets/not.png" alt="" />
@@ -148,7 +150,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
             aria-label={`Profile of ${otherName}`}
             onClick={() => navigator.push('PersonalProfile', { userId: otherUser.userId })}
           >
-            <h1>{otherName}</h1>
+            <h1 dir="auto">{otherName}</h1>
           </button>
           <span className="zn-room__actions">
             <button type="button" className="zn-room__action" aria-label="Video call">

@@ -14,6 +14,7 @@ import { EMOJI_BASE, renderChat } from './chatTestHarness';
 import { messageMap, messagesPath, roomMap, roomPath, type ChatUser } from './records';
 import { roomIdFor } from './roomId';
 import { LONG_PRESS_MS } from './useLongPress';
+import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
 afterEach(() => {
   cleanup();
@@ -328,6 +329,25 @@ describe('the chat room', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('fetches nothing from a stranger\'s server named by the other member, in the rooms list or the room, and keeps a reversed name inside the name', async () => {
+    const user = userEvent.setup();
+    const mallory = { ...(await member('mallory@zelnora.test', '\u202eyrollam')), profile: strangerAddress('me.jpg') };
+    await seedRoom(mallory, annUser, { type: 'image', url: strangerAddress('p.jpg') }, 2_000);
+    const messages = messagesPath(roomIdFor(annUser.userId, mallory.userId));
+    await ann.documents.add(messages, messageMap({ url: strangerAddress('p.jpg'), text: '', type: 'image' }, mallory.userId, '2026-01-02T10:00:00.000'));
+    await ann.documents.add(messages, messageMap({ url: '', text: '\u202eolleh', type: 'text' }, mallory.userId, '2026-01-02T10:00:01.000'));
+    renderChat({ backend: ann, identity: identity(), initial: { name: 'MainPages', params: undefined } });
+
+    const row = (await screen.findAllByRole('listitem'))[0];
+    expect(within(row).getByText('\u202eyrollam').closest('[dir], bdi')).toHaveTextContent(/^\u202eyrollam$/);
+    expect(loadedStrangerAddresses()).toEqual([]);
+    await user.click(within(row).getByRole('button', { name: /^\u202eyrollam/ }));
+    const room = await screen.findByRole('log');
+    expect(within(room).getByText('\u202eolleh').closest('[dir], bdi')).toHaveTextContent(/^\u202eolleh$/);
+    expect(within(room).queryByRole('button', { name: 'Open picture' })).toBeNull();
+    expect(loadedStrangerAddresses()).toEqual([]);
   });
 
   it('shows no picture for an address that is not a web address', async () => {

@@ -11,8 +11,11 @@ import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui
 import Chat from './Chat';
 import SearchUserChat from './SearchUserChat';
 import SingleChatRoomView from './SingleChatRoomView';
+import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 
 export const EMOJI_BASE = 'https://emoji.test/emoji';
+/** Where the pictures of these tests' records are stored. */
+export const PICTURES_ORIGIN = 'https://pictures.test';
 
 
 const CHAT_SCREENS: RealScreens = {
@@ -38,7 +41,13 @@ export function renderChat({ backend, initial, identity = {}, saver, pictures }:
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
-  const config: AppConfig = { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' }, adminEmails: [], emojiBaseUrl: EMOJI_BASE };
+  const config: AppConfig = {
+    backend: 'local',
+    push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },
+    adminEmails: [],
+    emojiBaseUrl: EMOJI_BASE,
+    mediaOrigins: [PICTURES_ORIGIN, MEMORY_FILES_URL_PREFIX],
+  };
   const media = {
     pictureChooser: pictures ?? { choose: async () => null },
     gallerySaver: saver ?? { save: async () => true },

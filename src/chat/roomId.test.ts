@@ -61,6 +61,14 @@ describe('timeAgoText', () => {
   it('reads server time stamps as well as dates', () => {
     expect(timeAgoText(Timestamp.fromDate(before(3 * DAY)), now)).toBe('3 days ago');
   });
+
+  it.each([
+    ['in the year 10,000', new Date(10000, 0, 1), /^1-1-10000$/],
+    ['a time stamp beyond any date', new Timestamp(9e12, 0), /^1[23]-9-275760$/],
+    ['a date that holds no time', new Date(Number.NaN), /^1[23]-9-275760$/],
+  ])('reads an absurd time %s as a date', (_case, time, text) => {
+    expect(timeAgoText(time, now)).toMatch(text);
+  });
 });
 
 describe('the date-time text', () => {
@@ -85,6 +93,15 @@ describe('the date-time text', () => {
     const times = [localMicros(0, 0), localMicros(0, 1), localMicros(1, 0), localMicros(999, 999), localMicros(999, 999) + 1];
     const texts = times.map((t) => dateTimeText(() => t));
     expect([...texts].sort()).toEqual(texts);
+  });
+
+  it.each([
+    ['in the year 10,000', new Date(10000, 0, 1, 8, 30).getTime() * 1000, '10000-01-01T08:30:00.000'],
+    ['that is no time', Number.NaN, null],
+  ])('is a text that reads back for a clock %s', (_case, micros, text) => {
+    const written = dateTimeText(() => micros);
+    if (text !== null) expect(written).toBe(text);
+    expect(parseDateTimeText(written)).toBeInstanceOf(Date);
   });
 
   it('reads early years as written', () => {

@@ -2,7 +2,7 @@
  * Pure rules of the chat: the room id, the relative time of chat texts, the date-time text that
  * messages and rooms carry, and the capitalisation of user names in the search.
  */
-import { Timestamp } from '../platform/values';
+import { Timestamp, dateWithinRange } from '../platform/values';
 
 /**
  * The id of the room of two members: the greater id (by UTF-16 code units) first, the smaller
@@ -45,7 +45,7 @@ export function timeAgoRefreshMs(t: Date | Timestamp, now: Date = new Date()): n
 
 /** "1 week ago", "3 days ago", "just now"; a time a second or more ahead reads as its date (7-3-2026). */
 export function timeAgoText(t: Date | Timestamp, now: Date = new Date()): string {
-  const then = t instanceof Timestamp ? t.toDate() : t;
+  const then = t instanceof Timestamp ? t.toDate() : dateWithinRange(t.getTime());
   const d = now.getTime() - then.getTime();
   if (Math.trunc(d / SECOND_MS) < 0) {
     return `${then.getDate()}-${then.getMonth() + 1}-${then.getFullYear()}`;
@@ -88,8 +88,9 @@ function pad(value: number, width: number): string {
 export function dateTimeText(clock: MicrosClock = deviceMicros): string {
   const micros = Math.round(clock());
   const ms = Math.floor(micros / 1000);
-  const microPart = micros - ms * 1000;
-  const t = new Date(ms);
+  const t = dateWithinRange(ms);
+  // A clock beyond the range a Date holds reads as the range's end, to the millisecond.
+  const microPart = t.getTime() === ms ? micros - ms * 1000 : 0;
   const text =
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}` +
     `T${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}:${pad(t.getSeconds(), 2)}.${pad(t.getMilliseconds(), 3)}`;
@@ -103,7 +104,8 @@ function daysInMonth(year: number, month: number): number {
   return lastDay.getUTCDate();
 }
 
-const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+/** Four digits of year, or up to six for a clock beyond the year 9999. */
+const DATE_TIME_TEXT = /^(\d{4,6})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
 
 /**
  * A date-time text of either length back as a local time (the microsecond digits are dropped:

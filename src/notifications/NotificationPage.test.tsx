@@ -12,6 +12,7 @@ import { ServicesProvider, type AppServices } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import NotificationPage from './NotificationPage';
 import { notificationsPath } from './records';
+import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
 afterEach(() => {
   cleanup();
@@ -32,7 +33,7 @@ function renderPage(backend: Backend) {
   const services: AppServices = {
     backend,
     device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },
-    config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '' },
+    config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '', mediaOrigins: ['https://pictures.invalid'] },
   };
   const table: ScreenTable = { ...testScreenTable(NamedScreen), NotificationPage: { load: async () => ({ default: NotificationPage }) } };
   render(
@@ -97,5 +98,18 @@ describe('the notifications page', () => {
     if (event === 'load') fireEvent.load(within(row).getByRole('presentation'));
     if (event === 'error') fireEvent.error(within(row).getByRole('presentation'));
     expect(within(row).queryByRole('presentation') !== null).toBe(shown);
+  });
+
+  it('shows a record another member wrote with a stranger\'s picture, a reversed heading and an absurd time stamp without fetching, reordering or "NaN"', async () => {
+    const { backend, uid } = await signedIn();
+    await backend.documents.add(notificationsPath(uid), record('\u202edewollof', new Timestamp(9e12, 0), strangerAddress('me.png')));
+    renderPage(backend);
+    const heading = await screen.findByText('\u202edewollof');
+    expect(heading.closest('[dir], bdi')).toHaveTextContent(/^\u202edewollof$/);
+    const row = heading.closest('li')!;
+    expect(within(row).queryByRole('presentation')).toBeNull();
+    expect(loadedStrangerAddresses()).toEqual([]);
+    expect(row).toHaveTextContent(/275760/);
+    expect(row).not.toHaveTextContent(/NaN|undefined/);
   });
 });

@@ -14,6 +14,7 @@ import { useLiveQuery } from '../ui/useLiveData';
 import { NotificationField, notificationsPath, readNotification, type NotificationRow } from './records';
 import { notificationAgeText } from './relativeTime';
 import './notificationPage.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 /** How often the ages are worked out again, so "just now" moves on while the page stays open. */
 const AGE_REFRESH_MS = 15_000;
@@ -77,8 +78,12 @@ function NotificationItem({ row, now }: { row: NotificationRow; now: Date }) {
     <li className="zn-notification">
       <SenderPicture key={row.senderPic} url={row.senderPic} />
       <div className="zn-notification__text">
-        <p className="zn-notification__heading">{row.heading}</p>
-        <p className="zn-notification__message">{row.message}</p>
+        <p className="zn-notification__heading" dir="auto">
+          {row.heading}
+        </p>
+        <p className="zn-notification__message" dir="auto">
+          {row.message}
+        </p>
       </div>
       <span className="zn-notification__age">{notificationAgeText(row.timestamp, now)}</span>
     </li>
@@ -86,7 +91,8 @@ function NotificationItem({ row, now }: { row: NotificationRow; now: Date }) {
 }
 
 /** The sender's round picture over a default avatar, which stays while it loads or if it fails. */
-function SenderPicture({ url }: { url: string }) {
+function SenderPicture({ url: recordUrl }: { url: string }) {
+  const url = useTrustedAddress(recordUrl);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
     <span className="zn-notification__picture">

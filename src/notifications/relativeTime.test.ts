@@ -51,3 +51,20 @@ describe('the date of an old notification', () => {
     expect(dateTimeText(date)).toBe(text);
   });
 });
+
+describe('the age of a notification with an absurd time stamp', () => {
+  /** The latest day a date can hold, 13 September 275760, in any time zone. */
+  const latestDay = /^1[23] Sep, 275760 \d\d:\d\d [AP]M$/;
+
+  it.each([
+    ['in the year 10,000', Timestamp.fromDate(new Date(10000, 0, 1, 9, 5)), /^01 Jan, 10000 09:05 AM$/],
+    ['beyond any date', new Timestamp(9e12, 0), latestDay],
+    ['before any date', new Timestamp(-9e12, 0), /^(19|20) Apr, -271821 \d\d:\d\d [AP]M$/],
+  ])('%s reads as a date', (_case, timestamp, text) => {
+    expect(notificationAgeText(timestamp, now)).toMatch(text);
+  });
+
+  it('reads a date that holds no time as the latest date', () => {
+    expect(relativeTimeText(new Date(Number.NaN), now)).toMatch(latestDay);
+  });
+});

@@ -1,5 +1,5 @@
 /** The age of a notification as its row shows it. */
-import type { Timestamp } from '../platform/values';
+import { dateWithinRange, type Timestamp } from '../platform/values';
 
 const SECOND_MS = 1000;
 const JUST_NOW_UP_TO_SECONDS = 14;
@@ -18,7 +18,8 @@ export function notificationAgeText(timestamp: Timestamp | null, now: Date): str
  * "just now", whole seconds, minutes, hours or days followed by " ago", then the local date and
  * time. The difference counts either way, so a clock running behind still reads sensibly.
  */
-export function relativeTimeText(then: Date, now: Date): string {
+export function relativeTimeText(date: Date, now: Date): string {
+  const then = dateWithinRange(date.getTime());
   const seconds = Math.floor(Math.abs(now.getTime() - then.getTime()) / SECOND_MS);
   const minutes = Math.floor(seconds / 60);
   const hours = Math.floor(minutes / 60);
@@ -35,7 +36,8 @@ export function relativeTimeText(then: Date, now: Date): string {
 }
 
 /** "dd MMM, yyyy hh:mm aa" in local time, for example "05 Mar, 2025 04:07 PM". */
-export function dateTimeText(date: Date): string {
+export function dateTimeText(time: Date): string {
+  const date = dateWithinRange(time.getTime());
   const hours24 = date.getHours();
   const hours12 = hours24 % 12 === 0 ? 12 : hours24 % 12;
   return `${pad(date.getDate())} ${MONTHS[date.getMonth()]}, ${date.getFullYear()} ${pad(hours12)}:${pad(date.getMinutes())} ${hours24 < 12 ? 'AM' : 'PM'}`;

@@ -29,4 +29,10 @@ export interface AppConfig {
   readonly adminEmails: readonly string[];
   /** The animated-emoji service address that emoji codes are appended to. */
   readonly emojiBaseUrl: string;
+  /**
+   * The origins (or origins with a path prefix) that serve the deployment's stored files and live
+   * streams. Addresses in records are loaded only from these, from the Firebase project's storage
+   * bucket and from the emoji service; anything else shows as no picture or no video.
+   */
+  readonly mediaOrigins?: readonly string[];
 }

@@ -3,6 +3,18 @@
  * carry, and the failure every backend operation reports. Shared by every implementation.
  */
 
+/** The furthest a Date reaches either side of 1970, in milliseconds (some 275,000 years). */
+export const DATE_RANGE_MS = 8.64e15;
+
+/**
+ * `ms` as a Date that holds a time: a time beyond the range a Date holds is given as the range's
+ * nearer end. NaN, which is what such a time has become by the time it is a Date, reads as the
+ * latest end, so an absurd time stamp from a record still shows as a date.
+ */
+export function dateWithinRange(ms: number): Date {
+  return new Date(Number.isNaN(ms) ? DATE_RANGE_MS : Math.min(DATE_RANGE_MS, Math.max(-DATE_RANGE_MS, ms)));
+}
+
 /** A point in time with nanosecond precision, ordered by seconds then nanoseconds. */
 export class Timestamp {
   constructor(
@@ -37,8 +49,9 @@ export class Timestamp {
     return this.seconds * 1000 + this.nanoseconds / 1e6;
   }
 
+  /** Another member may have stored any whole number of seconds: see `dateWithinRange`. */
   toDate(): Date {
-    return new Date(this.toMillis());
+    return dateWithinRange(this.toMillis());
   }
 
   isEqual(other: Timestamp): boolean {

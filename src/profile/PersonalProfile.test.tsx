@@ -11,6 +11,7 @@ import { userReelMap } from '../reels/records';
 import { dialogs } from '../ui/dialogs';
 import { languageController } from '../ui/languageController';
 import { makeMember, renderScreen } from './profileTestHarness';
+import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
 // The accounts panel follows the pointer while it is dragged; jsdom has no pointer capture.
 Element.prototype.setPointerCapture ??= () => {};
@@ -100,6 +101,21 @@ describe('own and other layouts', () => {
     expect(generalProvider.showShorts).toBe(false);
     expect(screen.getByRole('region', { name: 'Information' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Shorts' })).toBeNull();
+  });
+});
+
+describe('a profile whose record names a stranger\'s server', () => {
+  it('shows the default picture and tiles, fetches nothing from it, and keeps a reversed user name inside the name', async () => {
+    const { backend, bodeUid } = await network();
+    await backend.documents.update(['users', bodeUid], { profilePic: strangerAddress('me.jpg'), userName: '\u202eedob' });
+    const record = { postId: 'reel-1', videoUrl: strangerAddress('r.mp4'), userId: bodeUid, videoThumbnail: strangerAddress('t.jpg'), timestamp: Timestamp.fromMillis(1) };
+    await backend.documents.set(['users', bodeUid, 'userReels', 'reel-1'], userReelMap(record));
+    openProfile(backend, bodeUid);
+
+    expect(await screen.findByRole('img', { name: 'No profile picture' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Play short' })).toBeInTheDocument();
+    expect(screen.getByText('@\u202eedob').closest('[dir], bdi')).toHaveTextContent(/^@\u202eedob$/);
+    expect(loadedStrangerAddresses()).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { FollowButton } from '../reels/FollowButton';
 import { AddPersonIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
 import { useAppObject } from '../ui/useAppObject';
 import { fullName, pictureKnown, type ProfileFields } from './profileRecord';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export const COMING_SOON = 'This feature is coming soon';
 
@@ -67,8 +68,10 @@ function MemberCard({ fields, userId, signedInUid }: { fields: ProfileFields; us
   return (
     <>
       <div className="zn-profile__card-main">
-        <span className="zn-profile__handle">{`@${fields.userName}`}</span>
-        <span className="zn-profile__card-small">{fields.firstName === '' ? '' : fullName(fields.firstName, fields.lastName)}</span>
+        <span className="zn-profile__handle" dir="auto">{`@${fields.userName}`}</span>
+        <span className="zn-profile__card-small" dir="auto">
+          {fields.firstName === '' ? '' : fullName(fields.firstName, fields.lastName)}
+        </span>
         {/* Until one's own record is read the card looks like another member's; nobody follows themselves. */}
         {signedInUid !== null && signedInUid !== userId && <FollowButton followerId={signedInUid} followedId={userId} />}
       </div>
@@ -86,6 +89,7 @@ function MemberCard({ fields, userId, signedInUid }: { fields: ProfileFields; us
 
 function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: ProfileFields; own: boolean; uploading: boolean; onChangePicture: () => void }) {
   const known = pictureKnown(fields);
+  const picture = useTrustedAddress(fields.profilePic);
   return (
     <div className={own ? 'zn-profile__picture zn-profile__picture--own' : 'zn-profile__picture'}>
       <span className="zn-profile__ring">
@@ -93,8 +97,8 @@ function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: P
           <span className="zn-profile__spinner" role="progressbar" aria-label="Uploading picture" />
         ) : (
           <>
-            {known && fields.profilePic !== '' && <img key={fields.profilePic} src={fields.profilePic} alt="Profile picture" />}
-            {known && fields.profilePic === '' && (
+            {known && picture !== '' && <img key={picture} src={picture} alt="Profile picture" />}
+            {known && picture === '' && (
               <span className="zn-profile__no-picture" role="img" aria-label="No profile picture">
                 <AddPersonIcon size={own ? 40 : 32} />
               </span>

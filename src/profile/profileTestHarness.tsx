@@ -13,6 +13,7 @@ import type { ScreenRoute } from '../ui/screens';
 import type { AppServices } from '../ui/services';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import PersonalProfile from './PersonalProfile';
+import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 
 
 const REAL_SCREENS: RealScreens = {
@@ -40,7 +41,13 @@ export function renderScreen({ backend, initial, pictures }: RenderOptions) {
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
-  const config: AppConfig = { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' }, adminEmails: [], emojiBaseUrl: '' };
+  const config: AppConfig = {
+    backend: 'local',
+    push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },
+    adminEmails: [],
+    emojiBaseUrl: '',
+    mediaOrigins: ['https://pictures.test', MEMORY_FILES_URL_PREFIX],
+  };
   const services: AppServices = {
     backend,
     device: { store, secureStore, push: fakePush(null), lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },

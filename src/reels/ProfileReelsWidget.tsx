@@ -13,6 +13,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { NO_MORE_DATA_TEXT, ProfileReelsGrid } from './profileReels';
 import { readUserReelTile, type UserReelTile } from './records';
 import './profileReels.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export interface ProfileReelsWidgetProps {
   /** Whose reels are shown. */
@@ -74,6 +75,7 @@ function ReelsGrid({ ownerId, scrollHost }: ProfileReelsWidgetProps) {
 function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => void) | null }) {
   const navigator = useNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
+  const thumbnail = useTrustedAddress(tile.videoThumbnail);
   return (
     <div className="zn-reeltile">
       <button
@@ -82,7 +84,7 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
         aria-label="Play short"
         onClick={() => navigator.push('VideoPlayerPage', { videoUrl: tile.videoUrl })}
       >
-        {tile.videoThumbnail !== '' && <img src={tile.videoThumbnail} alt="" loading="lazy" decoding="async" />}
+        {thumbnail !== '' && <img src={thumbnail} alt="" loading="lazy" decoding="async" />}
         <span className="zn-reeltile__shade">
           <PlayIcon size={38} />
         </span>

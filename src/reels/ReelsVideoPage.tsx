@@ -22,7 +22,7 @@ export interface ReelsVideoPageProps {
 export function ReelsVideoPage({ videoUrl, preload = false }: ReelsVideoPageProps) {
   const page = useRef<HTMLDivElement>(null);
   const { visibility } = useMedia();
-  const { host, player, ready } = useNetworkPlayer(videoUrl, { label: 'Reel video', looping: true, preload });
+  const { host, player, ready, playable } = useNetworkPlayer(videoUrl, { label: 'Reel video', looping: true, preload });
   const [mostlyVisible, setMostlyVisible] = useState(false);
   const shown = useShownOnScreen(page);
   const shouldPlay = ready && shown && mostlyVisible;
@@ -48,9 +48,12 @@ export function ReelsVideoPage({ videoUrl, preload = false }: ReelsVideoPageProp
           <CustomPlayerControls />
         </HostedPlayerContext>
       ) : (
-        <div className="rl-player__waiting">
-          <Spinner label="Loading the reel" size={28} />
-        </div>
+        // A video from elsewhere than this deployment is never loaded: the page stays dark.
+        playable && (
+          <div className="rl-player__waiting">
+            <Spinner label="Loading the reel" size={28} />
+          </div>
+        )
       )}
     </div>
   );

@@ -13,6 +13,7 @@ import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveDocument } from '../ui/useLiveData';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 import { captionPreview } from './caption';
 import { likeReelAction } from './likes';
 import { feedReelPath, likesOf } from './records';
@@ -61,7 +62,6 @@ export function Pic({ posterId }: { posterId: string }) {
   return (
     <LiveRecord path={userPath(posterId)} unavailable="Poster unavailable">
       {(snapshot) => {
-        const picture = text(snapshot.data?.[UserField.profilePic]);
         const userName = text(snapshot.data?.[UserField.userName]);
         return (
           <button
@@ -70,12 +70,17 @@ export function Pic({ posterId }: { posterId: string }) {
             aria-label={userName ? `Profile of ${userName}` : 'Poster\u2019s profile'}
             onClick={() => navigator.push('PersonalProfile', { userId: posterId })}
           >
-            <img src={picture === '' ? FALLBACK_PICTURE : picture} alt="" />
+            <PosterPicture url={text(snapshot.data?.[UserField.profilePic])} />
           </button>
         );
       }}
     </LiveRecord>
   );
+}
+
+function PosterPicture({ url }: { url: string }) {
+  const picture = useTrustedAddress(url);
+  return <img src={picture === '' ? FALLBACK_PICTURE : picture} alt="" />;
 }
 
 /** The heart and the number of members who like the reel. */
@@ -110,14 +115,29 @@ export function LikesWidget({ posterId, postId }: { posterId: string; postId: st
   );
 }
 
-/** Long captions show their start with " See more"; the whole caption offers " See less". */
+/**
+ * Long captions show their start with " See more"; the whole caption offers " See less". The
+ * caption is another member's text: it is isolated, so a right-to-left override in it cannot
+ * reorder the link, and expanded it scrolls in a bounded box, so the reel's controls stay on screen.
+ */
 export function ReelCaption({ caption }: { caption: string }) {
   const [expanded, setExpanded] = useState(false);
   const preview = captionPreview(caption);
-  if (preview === null) return <p className="rl-overlay__caption">{caption}</p>;
+  if (preview === null)
+    return (
+      <p className="rl-overlay__caption" dir="auto">
+        {caption}
+      </p>
+    );
   return (
     <p className="rl-overlay__caption" data-expanded={expanded || undefined}>
-      {expanded ? caption : preview}
+      {expanded ? (
+        <bdi className="rl-overlay__caption-text" role="region" aria-label="Caption" tabIndex={0}>
+          {caption}
+        </bdi>
+      ) : (
+        <bdi>{preview}</bdi>
+      )}
       <button type="button" className="rl-overlay__more" aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
         {expanded ? ' See less' : ' See more'}
       </button>

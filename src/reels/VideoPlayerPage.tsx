@@ -13,7 +13,7 @@ import './reels.css';
 export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage'>) {
   const navigator = useNavigator();
   const isTop = useIsTopScreen();
-  const { host, player, ready } = useNetworkPlayer(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
+  const { host, player, ready, playable } = useNetworkPlayer(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
 
   useEffect(() => {
     if (!player || !ready) return;
@@ -25,7 +25,7 @@ export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage
   return (
     <div className="rl-plain">
       <div className="rl-player__surface" ref={host} />
-      {!ready && (
+      {playable && !ready && (
         <div className="rl-player__waiting">
           <Spinner label="Loading the video" size={28} />
         </div>

@@ -9,6 +9,7 @@ import { HtmlVideoPlayer } from '../platform/browser/HtmlVideoPlayer';
 import type { VideoFilePicker, VideoPlayer, VideoPlayerState } from '../platform/media';
 import { Notifier } from '../ui/notifier';
 import { useNotifier } from '../ui/useNotifier';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 /** A player whose picture the screen places itself. */
 export interface PlacedVideoPlayer extends VideoPlayer {
@@ -101,17 +102,20 @@ class HeldPlayer extends Notifier {
 /**
  * A network player for `url` for as long as the calling page is shown, its picture placed in the
  * returned host, released when the page goes away. `ready` turns true once it is initialised.
+ * A video anywhere but this deployment's own places gets no player: `playable` is then false.
  */
 export function useNetworkPlayer(url: string, options: NetworkPlayerOptions) {
   const { openNetworkPlayer } = useFeedMedia();
   const host = useRef<HTMLDivElement>(null);
   const [held] = useState(() => new HeldPlayer());
+  const trustedUrl = useTrustedAddress(url);
+  const playable = trustedUrl !== '';
   const { label, looping, nativeControls, preload = false } = options;
   useEffect(
-    () => held.open(openNetworkPlayer, url, { label, looping, nativeControls }, host.current),
-    [held, openNetworkPlayer, url, label, looping, nativeControls],
+    () => (playable ? held.open(openNetworkPlayer, trustedUrl, { label, looping, nativeControls }, host.current) : undefined),
+    [held, openNetworkPlayer, playable, trustedUrl, label, looping, nativeControls],
   );
-  useEffect(() => held.setPreload(preload), [held, preload, url]);
+  useEffect(() => held.setPreload(preload), [held, preload, trustedUrl]);
   const { player, ready } = useNotifier(held, (h) => ({ player: h.player, ready: h.ready }));
-  return { host, player, ready };
+  return { host, player, ready, playable };
 }

@@ -22,6 +22,7 @@ import { ServicesProvider } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
 import { RecordingGeneralProvider } from '../chat/chatTestHarness';
+import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 import { FeedMediaProvider, type FeedMedia, type PlacedVideoPlayer } from './feedMedia';
 import Media, { LOAD_FAILED_TEXT, LOAD_MORE_FAILED_TEXT, NO_VIDEOS_TEXT } from './Media';
 import { feedReelMap, feedReelPath } from './records';
@@ -89,9 +90,12 @@ beforeEach(async () => {
   ({ backend: viewer, uid: viewerUid } = await signedUp('ann@zelnora.test', 'joan'));
 });
 
-async function postReel(postId: string, caption: string, likes: string[] = [], minute = 1): Promise<void> {
+/** Where this deployment's stored files are served in these tests. */
+const FILES_ORIGIN = 'https://files.test';
+
+async function postReel(postId: string, caption: string, likes: string[] = [], minute = 1, videoUrl = `${FILES_ORIGIN}/${postId}.mp4`): Promise<void> {
   const record: DocumentData = {
-    ...feedReelMap({ postId, videoUrl: `https://files.test/${postId}.mp4`, userId: posterUid, caption, timestamp: Timestamp.fromMillis(minute * 60_000) }),
+    ...feedReelMap({ postId, videoUrl, userId: posterUid, caption, timestamp: Timestamp.fromMillis(minute * 60_000) }),
     likes,
   };
   await poster.documents.set(feedReelPath(postId), record);
@@ -133,7 +137,13 @@ function renderReelsTab(backend: Backend = viewer, picked: File | null = null) {
     videoPicker: { pick: async () => picked },
   };
   const visibility = new FakeVisibility();
-  const config: AppConfig = { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' }, adminEmails: [], emojiBaseUrl: '' };
+  const config: AppConfig = {
+    backend: 'local',
+    push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },
+    adminEmails: [],
+    emojiBaseUrl: '',
+    mediaOrigins: [FILES_ORIGIN],
+  };
   const store = new MemoryKeyValueStore();
   const Screen = (props: { name: ScreenName } & ScreenProps<ScreenName>) => (props.name === 'MainPages' ? <Media /> : <Opened {...props} />);
   render(
@@ -155,7 +165,7 @@ function renderReelsTab(backend: Backend = viewer, picked: File | null = null) {
     await waitFor(() => expect((found = players.find((player) => player.url.endsWith(`/${postId}.mp4`)))).toBeDefined());
     return found!;
   };
-  return { sendLike, visibility, playerOf };
+  return { sendLike, visibility, playerOf, players };
 }
 
 /** A history of its own, so screens opened in one test do not leak into the next. */
@@ -301,6 +311,21 @@ describe('the heart of a reel', () => {
     renderReelsTab();
     await userEvent.click(await screen.findByRole('button', { name: 'Profile of gracem' }));
     expect(await screen.findByRole('heading', { name: `PersonalProfile {"userId":"${posterUid}"}` })).toBeInTheDocument();
+  });
+});
+
+describe('a reel whose record names a stranger\'s server', () => {
+  it.each([
+    ['a stranger\'s server', strangerAddress('reel.mp4'), strangerAddress('me.jpg'), null, '/assets/logo.png'],
+    ['the deployment\'s storage', `${FILES_ORIGIN}/reel.mp4`, `${FILES_ORIGIN}/me.jpg`, `${FILES_ORIGIN}/reel.mp4`, `${FILES_ORIGIN}/me.jpg`],
+  ])('with addresses on %s, the device loads the video and the poster\'s picture only from this deployment', async (_case, videoUrl, profilePic, played, picture) => {
+    await poster.documents.update(userPath(posterUid), { profilePic });
+    await postReel('reel-1', 'Praise night', [], 1, videoUrl);
+    const { players } = renderReelsTab();
+    const pic = await screen.findByRole('button', { name: 'Profile of gracem' });
+    await waitFor(() => expect(pic.querySelector('img')).toHaveAttribute('src', picture));
+    expect(players.map((player) => player.url)).toEqual(played === null ? [] : [played]);
+    expect(loadedStrangerAddresses()).toEqual([]);
   });
 });
 

@@ -67,10 +67,14 @@ export function CommentBox({ comment, now }: { comment: ListedComment; now: Date
         <span className="zn-comment__avatar">
           <RoundPicture url={comment.posterPic} />
         </span>
-        <span className="zn-comment__name">{comment.posterName}</span>
+        <span className="zn-comment__name" dir="auto">
+          {comment.posterName}
+        </span>
         <span className="zn-comment__age">{comment.timeStamp ? relativeTimeText(comment.timeStamp.toDate(), now) : ''}</span>
       </div>
-      <p className="zn-comment__text">{comment.commentText}</p>
+      <p className="zn-comment__text" dir="auto">
+        {comment.commentText}
+      </p>
     </li>
   );
 }

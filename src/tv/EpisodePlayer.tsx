@@ -4,11 +4,13 @@
  */
 import { vimeoEmbedUrl } from './vimeoEmbed';
 import './tvPages.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export const EPISODE_UNPLAYABLE_TEXT = 'This episode cannot be played.';
 
-export function EpisodePlayer({ videoId, title, thumbnail }: { videoId: string; title: string; thumbnail: string }) {
+export function EpisodePlayer({ videoId, title, thumbnail: recordThumbnail }: { videoId: string; title: string; thumbnail: string }) {
   const src = vimeoEmbedUrl(videoId);
+  const thumbnail = useTrustedAddress(recordThumbnail);
   return (
     <div className="zn-playerbox zn-playerbox--episode">
       {thumbnail !== '' && <img className="zn-playerbox__poster" src={thumbnail} alt="" />}

@@ -6,8 +6,9 @@ import { liveView } from '../ui/liveState';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useLiveQuery } from '../ui/useLiveData';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 import { informationQuery } from './queries';
-import { readInformation } from './records';
+import { readInformation, type InformationRecord } from './records';
 import './informationCont.css';
 
 export function InformationCont() {
@@ -18,14 +19,16 @@ export function InformationCont() {
     none: () => <p className="zn-information__note">No data found</p>,
     waiting: () => <Spinner size={28} />,
     empty: () => null,
-    content: (snapshot) => {
-      const { title, image } = readInformation(snapshot.docs[0].data);
-      return (
-        <div className="zn-information">
-          <p className="zn-information__title">{title}</p>
-          {image !== '' && <img className="zn-information__picture" src={image} alt="" loading="lazy" />}
-        </div>
-      );
-    },
+    content: (snapshot) => <Information {...readInformation(snapshot.docs[0].data)} />,
   });
+}
+
+function Information({ title, image }: InformationRecord) {
+  const picture = useTrustedAddress(image);
+  return (
+    <div className="zn-information">
+      <p className="zn-information__title">{title}</p>
+      {picture !== '' && <img className="zn-information__picture" src={picture} alt="" loading="lazy" />}
+    </div>
+  );
 }

@@ -10,6 +10,7 @@ import { storedText, useKeyValueStore } from '../ui/keyValueStore';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import './tvPages.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export type TvHeaderLook = 'programme' | 'episode' | 'live';
 
@@ -59,7 +60,8 @@ export function TvHeader({ title, look }: { title: string; look: TvHeaderLook })
  * A member's round picture; an empty address, the text "null" a device without a picture writes,
  * or one that fails to load shows the person placeholder.
  */
-export function RoundPicture({ url }: { url: string }) {
+export function RoundPicture({ url: recordUrl }: { url: string }) {
+  const url = useTrustedAddress(recordUrl);
   const [failed, setFailed] = useState<string | null>(null);
   if (url === '' || url === 'null' || failed === url) return <PersonIcon className="zn-tv-roundpicture__placeholder" size={22} />;
   return <img className="zn-tv-roundpicture" src={url} alt="" onError={() => setFailed(url)} />;

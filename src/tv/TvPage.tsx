@@ -22,6 +22,7 @@ import { TvHeader } from './TvHeader';
 import { isSectionCollection } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
 import './tvPages.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export const MISSING_EPISODE_FIELDS_TEXT = 'make sure all fields are not empty including image';
 export const NO_EPISODES_TEXT = 'No data found';
@@ -119,6 +120,7 @@ function EpisodeCard({ doc, section, programmeId, slider, onSlide, canDelete }: 
   const navigator = useNavigator();
   const { backend } = useServices();
   const episode = readEpisode(doc.data);
+  const thumbnail = useTrustedAddress(episode.thumbnail);
 
   const watch = () =>
     navigator.push('TvPageView', {
@@ -141,7 +143,7 @@ function EpisodeCard({ doc, section, programmeId, slider, onSlide, canDelete }: 
   return (
     <li className="zn-episode">
       <button type="button" className="zn-episode__open" aria-label={`Watch ${episode.title}`} onClick={watch}>
-        {episode.thumbnail !== '' && <img className="zn-episode__thumbnail" src={episode.thumbnail} alt="" />}
+        {thumbnail !== '' && <img className="zn-episode__thumbnail" src={thumbnail} alt="" />}
         <span className="zn-episode__veil" />
         <span className="zn-episode__title">{episode.title}</span>
         <span className="zn-episode__value">{Math.round(slider)}</span>

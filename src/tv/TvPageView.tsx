@@ -5,11 +5,12 @@
  */
 import { useMemo } from 'react';
 import type { ScreenProps } from '../ui/Navigator';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 import { CommentBar } from './CommentBar';
 import { CommentList } from './CommentList';
 import { commentPlaceOf, type ViewingPlace } from './comments';
 import { EpisodePlayer } from './EpisodePlayer';
-import { LiveStreamWidget } from './LiveStreamWidget';
+import { LiveStreamWidget, STREAM_FAILED_TEXT } from './LiveStreamWidget';
 import { Section } from './records';
 import { TvHeader } from './TvHeader';
 import { isSectionCollection } from './tvNavigation';
@@ -24,6 +25,7 @@ export default function TvPageView({ params }: ScreenProps<'TvPageView'>) {
     [collection, postId, episodeId],
   );
   const place = useMemo(() => (page === null ? null : commentPlaceOf(page)), [page]);
+  const liveUrl = useTrustedAddress(isLive ? link : '');
 
   return (
     <div className="zn-tvview">
@@ -31,7 +33,16 @@ export default function TvPageView({ params }: ScreenProps<'TvPageView'>) {
       <img className="zn-tv-divider" src="/assets/line.png" alt="" />
       {isLive ? (
         <div className="zn-playerbox zn-playerbox--live">
-          <LiveStreamWidget url={link} title={title} />
+          {liveUrl === '' ? (
+            // A stream anywhere but this deployment's own places is never fetched.
+            <div className="zn-live">
+              <p className="zn-live__failed" role="alert">
+                {STREAM_FAILED_TEXT}
+              </p>
+            </div>
+          ) : (
+            <LiveStreamWidget url={liveUrl} title={title} />
+          )}
         </div>
       ) : (
         <EpisodePlayer videoId={link} title={title} thumbnail={image} />

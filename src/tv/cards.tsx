@@ -6,6 +6,7 @@ import { useState, type MouseEvent } from 'react';
 import { ForwardArrowIcon, HeartIcon } from '../ui/icons';
 import { useShowFavouriteBar } from './FavouriteBar';
 import './cards.css';
+import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 /** The channel logo asset; as a big card's wide picture it is replaced by the title in Rock Salt. */
 export const CHANNEL_LOGO_ASSET = 'assets/zelnora_pacific.png';
@@ -17,10 +18,12 @@ export function pictureSource(nameOrUrl: string): string {
 }
 
 /** A picture that cannot be loaded leaves its area empty. */
-function Picture({ src, className }: { src: string; className: string }) {
+function Picture({ src: nameOrUrl, className }: { src: string; className: string }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const trustedUrl = useTrustedAddress(nameOrUrl);
+  const src = nameOrUrl.startsWith('assets/') ? pictureSource(nameOrUrl) : trustedUrl;
   if (src === '' || failedSrc === src) return <span className={className} aria-hidden="true" />;
-  return <img className={className} src={pictureSource(src)} alt="" loading="lazy" onError={() => setFailedSrc(src)} />;
+  return <img className={className} src={src} alt="" loading="lazy" onError={() => setFailedSrc(src)} />;
 }
 
 export interface BigCardDisplayProps {

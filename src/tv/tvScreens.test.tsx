@@ -13,6 +13,8 @@ import { commentMap, commentsPath, episodeMap, episodePath, Section, type Commen
 import { refusingWrites } from './testKit';
 import { ADMIN_EMAIL, FakeLiveStreamPlayer, renderTv } from './tvScreensHarness';
 import { vimeoEmbedUrl } from './vimeoEmbed';
+import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
+import { STREAM_FAILED_TEXT } from './LiveStreamWidget';
 
 afterEach(() => {
   cleanup();
@@ -42,6 +44,25 @@ const EPISODE_PAGE: ScreenParams['TvPageView'] = {
 };
 const LIVE_PLACE: CommentPlace = { kind: 'live', channelId: 'channel-1' };
 const EPISODE_PLACE: CommentPlace = { kind: 'episode', collection: Section.tvProgrammes, programmeId: 'programme-1', episodeId: 'episode-1' };
+
+describe('a viewing page whose records name a stranger\'s server', () => {
+  it.each([
+    ['a live channel', { ...LIVE_PAGE, link: strangerAddress('live/index.m3u8') }, LIVE_PLACE],
+    ['an episode', { ...EPISODE_PAGE, image: strangerAddress('walking.png') }, EPISODE_PLACE],
+  ] as const)('%s fetches nothing from it, and a comment keeps a reversed name inside the name', async (_case, params, place) => {
+    const { livePlayer, other } = openViewingPage(params);
+    await other.documents.set(
+      [...commentsPath(place), 'comment-1'],
+      commentMap({ postId: 'comment-1', commentText: 'Amen', posterPic: strangerAddress('me.png'), posterEmail: 'm@zelnora.test', posterName: '\u202eyrollam', timeStamp: new Timestamp(9e12, 0) }),
+    );
+    const name = await screen.findByText('\u202eyrollam');
+    expect(name.closest('[dir], bdi')).toHaveTextContent(/^\u202eyrollam$/);
+    expect(name.closest('li')).toHaveTextContent(/275760/);
+    expect(loadedStrangerAddresses()).toEqual([]);
+    expect(livePlayer.attached).toEqual([]);
+    if (params.isLive) expect(screen.getByRole('alert')).toHaveTextContent(STREAM_FAILED_TEXT);
+  });
+});
 
 const PAGES = [
   ['a live channel', LIVE_PAGE, LIVE_PLACE, EPISODE_PLACE],

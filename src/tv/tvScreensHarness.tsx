@@ -12,6 +12,7 @@ import type { ScreenRoute } from '../ui/screens';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
 import TvPageView from './TvPageView';
+import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 
 export const ADMIN_EMAIL = 'admin@zelnora.demo';
 
@@ -46,7 +47,14 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures 
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
-  const config: AppConfig = { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' }, adminEmails: [ADMIN_EMAIL], emojiBaseUrl: '' };
+  const config: AppConfig = {
+    backend: 'local',
+    push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },
+    adminEmails: [ADMIN_EMAIL],
+    emojiBaseUrl: '',
+    // The live streams of these tests and the in-process store's files.
+    mediaOrigins: ['http://127.0.0.1', MEMORY_FILES_URL_PREFIX],
+  };
   const media = {
     pictureChooser: pictures ?? { choose: async () => null },
     gallerySaver: { save: async () => true },

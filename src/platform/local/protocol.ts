@@ -262,7 +262,7 @@ export type Operation =
   | { op: 'add'; collection: string[]; data: WireData }
   | { op: 'update'; path: string[]; data: WireData }
   | { op: 'delete'; path: string[] }
-  /** Answers the download address relative to the server ("/files/...?token=..."). */
+  /** Answers the download address under the server's public address ("https://…/files/...?token=..."). */
   | { op: 'downloadUrl'; path: string }
   | { op: 'deleteFile'; url: string };
 

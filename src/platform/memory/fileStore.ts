@@ -5,7 +5,9 @@ import { generateId } from './engine';
 
 /** The part size of an upload, so a large file reports progress several times. */
 export const UPLOAD_PART_BYTES = 256 * 1024;
-const URL_PREFIX = 'memory://files/';
+/** Where the in-process store's download URLs point; screen tests name it as the deployment's storage. */
+export const MEMORY_FILES_URL_PREFIX = 'memory://files/';
+const URL_PREFIX = MEMORY_FILES_URL_PREFIX;
 
 export interface StoredFile {
   readonly bytes: Uint8Array;
