@@ -6,10 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend';
 import { failureCode } from './backendContract';
-import { POLICY_GROUPS, type PolicyCase, type PolicyWorld } from './accessPolicyCases';
+import { POLICY_GROUPS, type Actor, type Member, type PolicyCase, type PolicyWorld } from './accessPolicyCases';
 
-export type Actor = 'admin' | 'grace' | 'daniel' | 'nobody';
-export type Member = Exclude<Actor, 'nobody'>;
+export type { Actor, Member };
 
 export interface PolicyNetwork {
   /** Each actor's own device: admin signed in with an administrator e-mail, grace and daniel as plain members, nobody never signed in. */

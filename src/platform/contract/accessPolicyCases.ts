@@ -35,7 +35,10 @@ import type { Backend, Documents, Files, Query } from '../backend';
 import type { JsonValue, KeyValueStore } from '../device';
 import type { Path } from '../paths';
 import { Timestamp, arrayRemove, arrayUnion, serverTime, type WriteData } from '../values';
-import type { Actor, Member } from './accessPolicy';
+
+/** The four devices of a policy run: an administrator, two plain members, and one never signed in. */
+export type Actor = 'admin' | 'grace' | 'daniel' | 'nobody';
+export type Member = Exclude<Actor, 'nobody'>;
 
 /** What the rows build their targets from. */
 export interface PolicyWorld {
