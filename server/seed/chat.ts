@@ -11,7 +11,7 @@ import { MessageType, RoomField, messageMap, messagesPath, roomMap, roomPath, ty
 import { dateTimeText, roomIdFor } from '../../src/chat/roomId';
 import { Timestamp } from '../../src/platform/values';
 import { PROJECT_DIR } from '../settings';
-import type { SeedContext, SeedStep } from './index';
+import type { SeedContext, SeedStep } from './context';
 import { DEMO_MEMBERS } from './users';
 
 const PICTURE = path.join(PROJECT_DIR, 'server', 'media', 'pictures', 'information.jpg');

@@ -21,7 +21,7 @@ import {
   type StoredMediaKind,
 } from '../../src/reels/records';
 import { PROJECT_DIR } from '../settings';
-import type { SeedContext, SeedStep } from './index';
+import type { SeedContext, SeedStep } from './context';
 import { DEMO_ADMIN_EMAIL, demoUid } from './users';
 
 /** Made by scripts/make-reels.sh: "<clip>.mp4" and its thumbnail "<clip>.jpg". */

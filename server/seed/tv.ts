@@ -30,7 +30,7 @@ import {
 } from '../../src/tv/records';
 import { livePlaylistPath } from '../liveStream';
 import { PROJECT_DIR } from '../settings';
-import type { SeedContext, SeedStep } from './index';
+import type { SeedContext, SeedStep } from './context';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBERS, demoUid } from './users';
 
 /** Made by scripts/make-media.sh. */

@@ -1,5 +1,5 @@
 /** The demo accounts and their user records: one administrator and two members. */
-import type { SeedContext, SeedStep } from './index';
+import type { SeedContext, SeedStep } from './context';
 
 export const DEMO_ADMIN_EMAIL = 'admin@zelnora.demo';
 
