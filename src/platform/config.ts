@@ -29,4 +29,17 @@ export interface AppConfig {
   readonly adminEmails: readonly string[];
   /** The animated-emoji service address that emoji codes are appended to. */
   readonly emojiBaseUrl: string;
+  /**
+   * For tests only, never set by a deployment: the Firebase emulators on this machine that the
+   * backend "firebase" talks to instead of the hosted services (see firebaseEmulators.ts).
+   */
+  readonly firebaseEmulators?: FirebaseEmulatorHosts;
+}
+
+/** Where the local Firebase emulators listen. */
+export interface FirebaseEmulatorHosts {
+  /** For example "http://127.0.0.1:9099". */
+  readonly auth?: string;
+  readonly firestore?: { readonly host: string; readonly port: number };
+  readonly storage?: { readonly host: string; readonly port: number };
 }

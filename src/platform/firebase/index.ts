@@ -1,16 +1,11 @@
 /** The backend contracts over hosted Firebase (Authentication, Cloud Firestore, Storage). */
 import type { Backend } from '../backend';
-import type { AppConfig } from '../config';
+import type { AppConfig, FirebaseEmulatorHosts } from '../config';
 
 export type FirebaseWebConfig = NonNullable<AppConfig['firebase']>;
 
 /** Where the local Firebase emulators listen, for proving this adapter without the hosted services. */
-export interface EmulatorHosts {
-  /** For example "http://127.0.0.1:9099". */
-  readonly auth?: string;
-  readonly firestore?: { readonly host: string; readonly port: number };
-  readonly storage?: { readonly host: string; readonly port: number };
-}
+export type EmulatorHosts = FirebaseEmulatorHosts;
 
 // The default Firebase app can be initialised only once per page.
 let started: Promise<Backend> | undefined;
