@@ -12,6 +12,10 @@ let started: Promise<Backend> | undefined;
 
 /** The backend on the default Firebase app, started on the first call; later calls share it. */
 export function createFirebaseBackend(config: FirebaseWebConfig, emulators?: EmulatorHosts): Promise<Backend> {
-  started ??= import('./connect').then(({ connectFirebase }) => connectFirebase(config, emulators));
+  started ??= import('./connect').then(async ({ connectFirebase }) => {
+    const connection = connectFirebase(config, emulators);
+    await connection.signInRestored();
+    return connection;
+  });
   return started;
 }
