@@ -8,19 +8,11 @@
  */
 import type { ContractHarness } from '../../contract/harness';
 import { connectFirebase, type FirebaseConnection } from '../connect';
-import type { FirebaseWebConfig } from '../index';
 import { startFirestoreHelper, type FirestoreHelper } from './firestoreServer';
+import { EMULATOR_CONFIG, EMULATOR_PROJECT_ID } from './project';
 import { startStorageHelper } from './storageServer';
 
-/** A "demo-" project: the emulator never reaches a real project for it. */
-export const EMULATOR_PROJECT_ID = 'demo-zelnora';
-
-export const EMULATOR_CONFIG: FirebaseWebConfig = {
-  apiKey: 'demo-api-key',
-  authDomain: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
-  projectId: EMULATOR_PROJECT_ID,
-  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
-};
+export { EMULATOR_CONFIG, EMULATOR_PROJECT_ID } from './project';
 
 /** The Auth emulator's address ("127.0.0.1:9099"), which `firebase emulators:exec` hands to the test run. */
 export function authEmulatorHost(): string {
