@@ -5,6 +5,8 @@ const PORT = Number(process.env.E2E_PORT ?? 48123);
 
 export default defineConfig({
   testDir: 'e2e',
+  // The browser tests on Firebase have a project of their own (playwright.firebase.config.ts).
+  testIgnore: 'firebase/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

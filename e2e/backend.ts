@@ -46,6 +46,24 @@ export function timestampNanos(value: unknown): bigint {
   return BigInt(parts[0]) * 1_000_000_000n + BigInt(parts[1]);
 }
 
+/** The "users" record sign-up makes, with the sign-up time in the form the backend takes. */
+export function memberRecord<Time>(uid: string, email: string, firstName: string, dateSignedUp: Time) {
+  return {
+    email,
+    firstName,
+    lastName: 'Tester',
+    country: 'Nigeria',
+    userName: firstName.toLowerCase(),
+    phoneNumber: '+2348000000000',
+    totalBalance: '0.0',
+    shorts: '0',
+    audience: '0',
+    profilePic: '',
+    userId: uid,
+    dateSignedUp,
+  };
+}
+
 /**
  * A new member with a complete record, made the way sign-up makes one, so a test has a member of
  * its own that no other test signs in or changes.
@@ -54,24 +72,7 @@ export async function createMember(request: APIRequestContext, email: string, fi
   const password = `pw-${Math.random().toString(36).slice(2, 12)}`;
   const member = await session(request, '/api/auth/sign-up', email, password);
   const seconds = Math.floor(Date.now() / 1000);
-  await op(request, member, {
-    op: 'set',
-    path: ['users', member.uid],
-    data: {
-      email,
-      firstName,
-      lastName: 'Tester',
-      country: 'Nigeria',
-      userName: firstName.toLowerCase(),
-      phoneNumber: '+2348000000000',
-      totalBalance: '0.0',
-      shorts: '0',
-      audience: '0',
-      profilePic: '',
-      userId: member.uid,
-      dateSignedUp: { $timestamp: [seconds, 0] },
-    },
-  });
+  await op(request, member, { op: 'set', path: ['users', member.uid], data: memberRecord(member.uid, email, firstName, { $timestamp: [seconds, 0] }) });
   return member;
 }
 
@@ -81,6 +82,11 @@ export const SHELL_TABS = ['Home', 'TV', 'Reels', 'Chats', 'Profile'] as const;
 /** The member's afternoon starts: onboarding, the sign-in form, "Logged In Success", the shell. */
 export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
+  await signInOnOpenApp(page, email, password);
+}
+
+/** The same from onboarding on a page where the app is already open. */
+export async function signInOnOpenApp(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Get Onboard' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

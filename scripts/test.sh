@@ -9,3 +9,4 @@ echo "== unit and contract tests"; npx vitest run
 echo "== Firebase adapter on the emulators"; bash scripts/test-firebase.sh
 echo "== build"; npx vite build --logLevel warn
 echo "== browser tests"; npx playwright test
+echo "== browser tests on the Firebase emulators"; bash scripts/test-browser-firebase.sh

@@ -5,6 +5,7 @@
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { KeyValueStore, PushSdk } from '../platform/device';
+import { firebaseEmulatorsOf } from '../platform/firebaseEmulators';
 import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
 import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
 import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
@@ -30,7 +31,7 @@ async function startBackend(config: AppConfig): Promise<{ backend: Backend; push
       import('../platform/firebase/index'),
       import('../platform/browser/OneSignalPushSdk'),
     ]);
-    return { backend: await createFirebaseBackend(config.firebase), push: new OneSignalPushSdk(ONESIGNAL_PAGE_SDK_URL) };
+    return { backend: await createFirebaseBackend(config.firebase, firebaseEmulatorsOf(config)), push: new OneSignalPushSdk(ONESIGNAL_PAGE_SDK_URL) };
   }
   const [{ createLocalBackend }, { LocalPushSdk }] = await Promise.all([
     import('../platform/local/createLocalBackend'),

@@ -35,4 +35,17 @@ export interface AppConfig {
    * bucket and from the emoji service; anything else shows as no picture or no video.
    */
   readonly mediaOrigins?: readonly string[];
+  /**
+   * For tests only, never set by a deployment: the Firebase emulators on this machine that the
+   * backend "firebase" talks to instead of the hosted services (see firebaseEmulators.ts).
+   */
+  readonly firebaseEmulators?: FirebaseEmulatorHosts;
+}
+
+/** Where the local Firebase emulators listen. */
+export interface FirebaseEmulatorHosts {
+  /** For example "http://127.0.0.1:9099". */
+  readonly auth?: string;
+  readonly firestore?: { readonly host: string; readonly port: number };
+  readonly storage?: { readonly host: string; readonly port: number };
 }

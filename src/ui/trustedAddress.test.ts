@@ -65,6 +65,13 @@ describe('addresses in records on Firebase', () => {
     expect(withStreams).toHaveLength(3);
   });
 
+  it('finds the bucket on the Storage emulator when the test-only emulators are set, and no longer on the hosted service', () => {
+    const places = trustedPlaces({ ...firebase, firebaseEmulators: { storage: { host: '127.0.0.1', port: 9199 } } });
+    expect(isTrustedAddress('http://127.0.0.1:9199/v0/b/ministry.firebasestorage.app/o/a.jpg?alt=media&token=t', places)).toBe(true);
+    expect(isTrustedAddress('https://firebasestorage.googleapis.com/v0/b/ministry.firebasestorage.app/o/a.jpg', places)).toBe(false);
+    expect(isTrustedAddress('http://127.0.0.1:9199/v0/b/stranger.appspot.com/o/a.jpg', places)).toBe(false);
+  });
+
   it('trusts no storage without a bucket in the Firebase settings', () => {
     const places = trustedPlaces({ ...firebase, firebase: { apiKey: 'key', projectId: 'ministry' } });
     expect(isTrustedAddress('https://firebasestorage.googleapis.com/v0/b/ministry.appspot.com/o/a.jpg', places)).toBe(false);

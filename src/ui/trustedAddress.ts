@@ -45,7 +45,12 @@ function placeOf(base: string): TrustedPlace | null {
 export function trustedPlaces(config: AppConfig): readonly TrustedPlace[] {
   const bases = [...(config.mediaOrigins ?? []), config.emojiBaseUrl];
   const bucket = config.firebase?.storageBucket;
-  if (config.backend === 'firebase' && bucket) bases.push(`${FIREBASE_STORAGE_ORIGIN}/v0/b/${bucket}/o/`);
+  if (config.backend === 'firebase' && bucket) {
+    // With the test-only emulators the bucket is served by the Storage emulator instead.
+    const emulator = config.firebaseEmulators?.storage;
+    const origin = emulator ? `http://${emulator.host}:${emulator.port}` : FIREBASE_STORAGE_ORIGIN;
+    bases.push(`${origin}/v0/b/${bucket}/o/`);
+  }
   return bases.map(placeOf).filter((place) => place !== null);
 }
 

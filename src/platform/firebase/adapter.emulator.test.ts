@@ -91,7 +91,13 @@ describe('store failures', () => {
     const backend = await signedIn();
     const collection = unique('things');
     const failure = await backend.documents.update([collection, 'missing'], { a: 1 }).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ name: 'BackendError', code: 'not-found', message: expect.stringContaining(`${collection}/missing`) });
+    // Hosted Firestore (and this project's helper) names the document's resource path; the Cloud
+    // Firestore emulator names it as the entity path of its storage layer. Either way the
+    // message says which document was missing.
+    const missingDocument = new RegExp(
+      `No document to update: \\S*/documents/${collection}/missing|no entity to update: [\\s\\S]*type: "${collection}"\\s+name: "missing"`,
+    );
+    expect(failure).toMatchObject({ name: 'BackendError', code: 'not-found', message: expect.stringMatching(missingDocument) });
     expect(await failureCode(backend.files.downloadUrl(`media_image/${unique('none')}.jpg`))).toBe('storage/object-not-found');
   });
 });

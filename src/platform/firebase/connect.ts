@@ -16,6 +16,11 @@ import type { EmulatorHosts, FirebaseWebConfig } from './index';
 
 /** A backend on one Firebase app; `close` ends the app and its connections. */
 export interface FirebaseConnection extends Backend {
+  /**
+   * Settles once the SDK has read the member kept from the last visit, so `currentUser` knows a
+   * restored session from the start (it is null until then, and a reload would show onboarding).
+   */
+  signInRestored(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +54,7 @@ function startServices(config: FirebaseWebConfig, emulators: EmulatorHosts, appN
     auth: createFirebaseAuth(auth),
     documents: createFirestoreDocuments(db),
     files: createFirebaseFiles(storage, auth),
+    signInRestored: () => auth.authStateReady(),
     close: () => deleteApp(app),
   };
 }

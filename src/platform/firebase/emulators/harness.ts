@@ -1,24 +1,18 @@
 /**
  * One local Firebase network for the adapter's tests: the Auth emulator of firebase-tools (started
  * around the test run by scripts/test-firebase.sh, which passes its address in
- * FIREBASE_AUTH_EMULATOR_HOST) and this folder's Firestore and Storage helpers, started here.
- * Every client is a Firebase app of its own name, so each is another device with its own sign-in.
+ * FIREBASE_AUTH_EMULATOR_HOST), the Cloud Firestore emulator when the script started one (its
+ * address in ZELNORA_CONTRACT_FIRESTORE_HOST) or else this folder's Firestore helper, and this
+ * folder's Storage helper, started here. Every client is a Firebase app of its own name, so each
+ * is another device with its own sign-in.
  */
 import type { ContractHarness } from '../../contract/harness';
 import { connectFirebase, type FirebaseConnection } from '../connect';
-import type { FirebaseWebConfig } from '../index';
-import { startFirestoreHelper } from './firestoreServer';
+import { startFirestoreHelper, type FirestoreHelper } from './firestoreServer';
+import { EMULATOR_CONFIG, EMULATOR_PROJECT_ID } from './project';
 import { startStorageHelper } from './storageServer';
 
-/** A "demo-" project: the emulator never reaches a real project for it. */
-export const EMULATOR_PROJECT_ID = 'demo-zelnora';
-
-export const EMULATOR_CONFIG: FirebaseWebConfig = {
-  apiKey: 'demo-api-key',
-  authDomain: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
-  projectId: EMULATOR_PROJECT_ID,
-  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
-};
+export { EMULATOR_CONFIG, EMULATOR_PROJECT_ID } from './project';
 
 /** The Auth emulator's address ("127.0.0.1:9099"), which `firebase emulators:exec` hands to the test run. */
 export function authEmulatorHost(): string {
@@ -28,6 +22,18 @@ export function authEmulatorHost(): string {
   }
   return host;
 }
+
+/** The Cloud Firestore emulator the script started for this run, if any ("127.0.0.1:8080"). */
+export function firestoreEmulatorHost(): { host: string; port: number } | undefined {
+  const address = process.env.ZELNORA_CONTRACT_FIRESTORE_HOST;
+  if (!address) return undefined;
+  const match = /^([\w.-]+):(\d+)$/.exec(address);
+  if (!match) throw new Error(`ZELNORA_CONTRACT_FIRESTORE_HOST is not a host:port: ${address}`);
+  return { host: match[1], port: Number(match[2]) };
+}
+
+/** Which Firestore this run's suites talk to, for their names. */
+export const FIRESTORE_UNDER_TEST = firestoreEmulatorHost() ? 'the Cloud Firestore emulator' : "this project's gRPC Firestore helper";
 
 /** Whether this run asks the Auth emulator for improved e-mail privacy (ZELNORA_AUTH_EMAIL_PRIVACY=on). */
 export function improvedEmailPrivacyWanted(): boolean {
@@ -58,7 +64,8 @@ let networks = 0;
 export async function startEmulatorNetwork(): Promise<EmulatorNetwork> {
   const auth = `http://${authEmulatorHost()}`;
   await setImprovedEmailPrivacy(improvedEmailPrivacyWanted());
-  const firestore = await startFirestoreHelper();
+  let helper: FirestoreHelper | undefined;
+  const firestore = firestoreEmulatorHost() ?? (helper = await startFirestoreHelper());
   const storage = await startStorageHelper();
   const network = ++networks;
   const clients: FirebaseConnection[] = [];
@@ -70,7 +77,7 @@ export async function startEmulatorNetwork(): Promise<EmulatorNetwork> {
     },
     async close() {
       await Promise.all(clients.map((client) => client.close()));
-      await Promise.all([firestore.close(), storage.close()]);
+      await Promise.all([helper?.close(), storage.close()]);
     },
   };
 }

@@ -4,6 +4,10 @@
  * SDK builds download URLs from), downloads by such a URL, and delete. firebase-tools' own Storage
  * emulator needs a Java rules runtime that cannot run here.
  *
+ * It answers browsers as a bucket with an open CORS setting does: the preflight allows the
+ * headers the browser SDK sends, every answer exposes the upload headers the SDK reads back, and
+ * a download URL serves byte ranges, so a page's <img>, <video> and fetch() of it work.
+ *
  * For tests only: it binds to 127.0.0.1, keeps objects in memory, checks no sign-in and no
  * security rules, and serves an object's bytes only with its download token.
  */
@@ -40,6 +44,34 @@ const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const OBJECT_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
 const BUCKET_PATH = /^\/v0\/b\/([^/]+)\/o$/;
 const RESUMABLE_PATH = /^\/upload\/([0-9a-f-]{36})$/;
+
+/** What the browser SDK sends beyond the CORS-safelisted headers, so its preflight must allow. */
+export const SDK_REQUEST_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Firebase-Storage-Version',
+  'X-Firebase-GMPID',
+  'X-Firebase-AppCheck',
+  'X-Goog-Upload-Protocol',
+  'X-Goog-Upload-Command',
+  'X-Goog-Upload-Header-Content-Length',
+  'X-Goog-Upload-Header-Content-Type',
+  'X-Goog-Upload-Offset',
+] as const;
+/** The headers the SDK reads from a resumable upload's answers; a browser hides them unless exposed. */
+export const SDK_RESPONSE_HEADERS = ['X-Goog-Upload-Status', 'X-Goog-Upload-URL', 'X-Goog-Upload-Size-Received'] as const;
+const CORS_HEADERS: http.OutgoingHttpHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': [...SDK_RESPONSE_HEADERS, 'Content-Range', 'Content-Length'].join(', '),
+};
+const PREFLIGHT_HEADERS: http.OutgoingHttpHeaders = {
+  ...CORS_HEADERS,
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
+  'Access-Control-Allow-Headers': [...SDK_REQUEST_HEADERS, 'Range'].join(', '),
+  'Access-Control-Max-Age': '3600',
+};
+/** One byte range of a download ("bytes=100-", "bytes=100-199", "bytes=-50"); others get the whole object. */
+const BYTE_RANGE = /^bytes=(\d*)-(\d*)$/;
 
 class HttpFailure extends Error {
   constructor(
@@ -78,6 +110,25 @@ function splitMultipart(body: Buffer, contentType: string | undefined): { metada
   return { metadata: JSON.parse(body.subarray(metadataStart, metadataEnd).toString('utf8')) as Record<string, unknown>, data: body.subarray(dataStart, dataEnd) };
 }
 
+/** The object's bytes, or the one range a player asks for (206), as a bucket serves them. */
+function sendBytes(response: http.ServerResponse, object: StoredObject, range: string | undefined): void {
+  const size = object.bytes.length;
+  const asked = range === undefined ? null : BYTE_RANGE.exec(range.trim());
+  if (!asked || (asked[1] === '' && asked[2] === '')) {
+    response.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': size, 'Accept-Ranges': 'bytes' }).end(object.bytes);
+    return;
+  }
+  const [first, last] =
+    asked[1] === '' ? [Math.max(size - Number(asked[2]), 0), size - 1] : [Number(asked[1]), asked[2] === '' ? size - 1 : Math.min(Number(asked[2]), size - 1)];
+  if (first > last || first >= size) {
+    response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+    return;
+  }
+  response
+    .writeHead(206, { 'Content-Type': object.contentType, 'Content-Length': last - first + 1, 'Content-Range': `bytes ${first}-${last}/${size}`, 'Accept-Ranges': 'bytes' })
+    .end(object.bytes.subarray(first, last + 1));
+}
+
 export async function startStorageHelper(): Promise<StorageHelper> {
   const objects = new Map<string, StoredObject>();
   const uploads = new Map<string, ResumableUpload>();
@@ -114,6 +165,11 @@ export async function startStorageHelper(): Promise<StorageHelper> {
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', origin);
     const header = (name: string) => request.headers[name.toLowerCase()] as string | undefined;
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, PREFLIGHT_HEADERS).end();
+      return;
+    }
+    for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value!);
 
     const objectMatch = OBJECT_PATH.exec(url.pathname);
     if (objectMatch) {
@@ -126,7 +182,7 @@ export async function startStorageHelper(): Promise<StorageHelper> {
         response.writeHead(204).end();
       } else if (request.method === 'GET' && url.searchParams.get('alt') === 'media') {
         if (url.searchParams.get('token') !== object.token) throw new HttpFailure(403, 'Permission denied.');
-        response.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': object.bytes.length }).end(object.bytes);
+        sendBytes(response, object, header('Range'));
       } else if (request.method === 'GET') {
         sendJson(response, 200, metadataOf(bucket, name, object));
       } else {
