@@ -25,6 +25,16 @@ export interface SecureStore {
   deleteAll(): Promise<void>;
 }
 
+/**
+ * Whether the device has a network connection, as the platform reports it. The report can be
+ * optimistic (a phone "online" with no signal) but it is not late: going offline is told at once.
+ */
+export interface NetworkConnection {
+  isOnline(): boolean;
+  /** Told of every change, with the new state. */
+  subscribe(listener: (online: boolean) => void): Unsubscribe;
+}
+
 /** The push vendor's device SDK (OneSignal in production, the local backend otherwise). */
 export interface PushSdk {
   /** 6 is the most detailed level ("verbose"). */
