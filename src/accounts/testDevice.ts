@@ -42,7 +42,9 @@ export function fakePush(subscriptionId: string | null): PushSdk {
     setLogLevel() {},
     initialize() {},
     requestPermission: async () => true,
+    permission: async () => 'granted',
     subscriptionId: () => subscriptionId,
+    onSubscriptionChange: () => () => {},
   };
 }
 
