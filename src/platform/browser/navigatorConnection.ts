@@ -4,7 +4,7 @@ import type { NetworkConnection } from '../device';
 /** Where there is no window (Node), the connection is taken to be always there. */
 const ALWAYS_ONLINE: NetworkConnection = { isOnline: () => true, subscribe: () => () => {} };
 
-export function navigatorConnection(win: Window | undefined = typeof window === 'undefined' ? undefined : window): NetworkConnection {
+export function navigatorConnection(win: Window | null = typeof window === 'undefined' ? null : window): NetworkConnection {
   if (!win) return ALWAYS_ONLINE;
   return {
     isOnline: () => win.navigator.onLine,
