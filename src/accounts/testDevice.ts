@@ -61,7 +61,9 @@ export function fakePush(subscriptionId: string | null): PushSdk {
     setLogLevel() {},
     initialize() {},
     requestPermission: async () => true,
+    permission: async () => 'granted',
     subscriptionId: () => subscriptionId,
+    onSubscriptionChange: () => () => {},
   };
 }
 

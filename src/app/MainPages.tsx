@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { fetchUserData, reportPresence } from '../accounts/presence';
+import { TurnOnNotifications } from '../notifications/TurnOnNotifications';
 import { UploadProgressBar } from '../reels/UploadProgressBar';
 import type { ScreenProps } from '../ui/Navigator';
 import { useInterceptBack, useNavigator } from '../ui/Navigator';
@@ -169,6 +170,7 @@ function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedIn
         );
       })}
       <MainPagesTabBar tabs={tabs} current={current} onSelect={setCurrent} tabId={tabId} panelId={panelId} />
+      <TurnOnNotifications />
     </div>
   );
 }

@@ -7,7 +7,12 @@ const SCRIPT_URL = 'https://push.example/sdks/web/v16/OneSignalSDK.page.js';
 type Call = (oneSignal: ReturnType<typeof fakeOneSignal>) => unknown;
 type QueueWindow = { OneSignalDeferred?: Call[] | { push(call: Call): void } };
 
-function fakeOneSignal(options: { permission?: boolean; native?: NotificationPermission; grantOnPrompt?: boolean; initFails?: boolean } = {}) {
+type ChangeListener = (change: { current: { id?: string | null } }) => void;
+
+function fakeOneSignal(
+  options: { permission?: boolean; native?: NotificationPermission; grantOnPrompt?: boolean; initFails?: boolean; supported?: boolean } = {},
+) {
+  const changeListeners = new Set<ChangeListener>();
   const oneSignal = {
     init: vi.fn(async () => {
       if (options.initFails) throw new Error('This app id is not set up for this site');
@@ -16,8 +21,12 @@ function fakeOneSignal(options: { permission?: boolean; native?: NotificationPer
     Notifications: {
       permission: options.permission ?? false,
       permissionNative: options.native ?? 'default',
+      isPushSupported: () => options.supported ?? true,
       requestPermission: vi.fn(async () => {
-        if (options.grantOnPrompt) oneSignal.Notifications.permission = true;
+        if (options.grantOnPrompt) {
+          oneSignal.Notifications.permission = true;
+          oneSignal.Notifications.permissionNative = 'granted';
+        }
       }),
     },
     Slidedown: {
@@ -25,7 +34,18 @@ function fakeOneSignal(options: { permission?: boolean; native?: NotificationPer
         if (options.grantOnPrompt) oneSignal.Notifications.permission = true;
       }),
     },
-    User: { PushSubscription: { id: 'subscription-1' as string | null } },
+    User: {
+      PushSubscription: {
+        id: 'subscription-1' as string | null,
+        addEventListener: (_event: 'change', listener: ChangeListener) => void changeListeners.add(listener),
+        removeEventListener: (_event: 'change', listener: ChangeListener) => void changeListeners.delete(listener),
+      },
+    },
+    /** What OneSignal does once the device has subscribed. */
+    subscribe(id: string) {
+      oneSignal.User.PushSubscription.id = id;
+      for (const listener of [...changeListeners]) listener({ current: { id } });
+    },
   };
   return oneSignal;
 }
@@ -133,5 +153,60 @@ describe('asking for permission', () => {
     await scriptArrives(oneSignal).catch(() => undefined);
     await expect(push.requestPermission(true)).resolves.toBe(false);
     expect(push.subscriptionId()).toBeNull();
+  });
+});
+
+describe('asking from a tap', () => {
+  it('asks the browser within the call, before anything is awaited, once OneSignal has started', async () => {
+    const push = new OneSignalPushSdk(SCRIPT_URL);
+    const oneSignal = fakeOneSignal({ native: 'default', grantOnPrompt: true });
+    push.initialize('app-1');
+    await scriptArrives(oneSignal);
+    await push.permission();
+
+    const allowed = push.requestPermission(false);
+    expect(oneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(1);
+    await expect(allowed).resolves.toBe(true);
+  });
+
+  it.each<[string, Parameters<typeof fakeOneSignal>[0], string]>([
+    ['not answered yet', { native: 'default' }, 'default'],
+    ['allowed', { permission: true, native: 'granted' }, 'granted'],
+    ['refused', { native: 'denied' }, 'denied'],
+    ['a browser without pushes', { supported: false }, 'unsupported'],
+  ])('tells the permission when %s', async (_name, state, expected) => {
+    const push = new OneSignalPushSdk(SCRIPT_URL);
+    push.initialize('app-1');
+    await scriptArrives(fakeOneSignal(state));
+    await expect(push.permission()).resolves.toBe(expected);
+  });
+
+  it('tells the permission only once the request under way has been answered', async () => {
+    const push = new OneSignalPushSdk(SCRIPT_URL);
+    const oneSignal = fakeOneSignal({ native: 'default', grantOnPrompt: true });
+    push.initialize('app-1');
+    void push.requestPermission(true);
+    const permission = push.permission();
+    await scriptArrives(oneSignal);
+    await expect(permission).resolves.toBe('granted');
+  });
+
+  it('tells "unsupported" when OneSignal never started', async () => {
+    await expect(new OneSignalPushSdk(SCRIPT_URL).permission()).resolves.toBe('unsupported');
+  });
+
+  it('tells each new subscription id until the listener is removed', async () => {
+    const push = new OneSignalPushSdk(SCRIPT_URL);
+    const oneSignal = fakeOneSignal();
+    push.initialize('app-1');
+    const heard: (string | null)[] = [];
+    const stop = push.onSubscriptionChange((id) => heard.push(id));
+    await scriptArrives(oneSignal);
+    await push.permission();
+
+    oneSignal.subscribe('subscription-2');
+    stop();
+    oneSignal.subscribe('subscription-3');
+    expect(heard).toEqual(['subscription-2']);
   });
 });

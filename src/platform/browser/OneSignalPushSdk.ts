@@ -5,7 +5,8 @@
  * so none of them throws: a failure (the script blocked, a refused prompt) only means no pushes
  * reach this device.
  */
-import type { PushSdk } from '../device';
+import type { Unsubscribe } from '../backend';
+import type { PushPermission, PushSdk } from '../device';
 
 /** OneSignal's page SDK, v16, for the deployment settings to pass in. */
 export const ONESIGNAL_PAGE_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
@@ -27,11 +28,20 @@ interface OneSignalSdk {
     /** Whether this site may show notifications. */
     readonly permission: boolean;
     readonly permissionNative: NotificationPermission;
+    isPushSupported(): boolean;
     requestPermission(): Promise<unknown>;
   };
   Slidedown: { promptPush(options?: { force?: boolean }): Promise<void> };
-  User: { PushSubscription: { readonly id?: string | null } };
+  User: {
+    PushSubscription: {
+      readonly id?: string | null;
+      addEventListener(event: 'change', listener: SubscriptionChangeListener): void;
+      removeEventListener(event: 'change', listener: SubscriptionChangeListener): void;
+    };
+  };
 }
+
+type SubscriptionChangeListener = (change: { current: { id?: string | null } }) => void;
 
 type DeferredCall = (oneSignal: OneSignalSdk) => void | Promise<void>;
 
@@ -54,6 +64,8 @@ export class OneSignalPushSdk implements PushSdk {
   private readonly scriptUrl: URL;
   private oneSignal: OneSignalSdk | null = null;
   private initialization: Promise<void> | null = null;
+  /** The latest permission request, settled or not. */
+  private request: Promise<boolean> = Promise.resolve(false);
   private reportLoadFailure!: (error: Error) => void;
   // Settles only when the script cannot load; queued calls then give up instead of waiting forever.
   private readonly loadFailure = new Promise<Error>((resolve) => {
@@ -90,22 +102,27 @@ export class OneSignalPushSdk implements PushSdk {
     }
   }
 
-  async requestPermission(fallbackToSettings: boolean): Promise<boolean> {
-    if (!this.initialization) return false;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean> {
+    const initialization = this.initialization;
+    if (!initialization) return Promise.resolve(false);
+    // Once OneSignal has started, the question goes out within this call, so the tap that made
+    // it still counts as the member's gesture; before, it waits for OneSignal first.
+    const asked = this.oneSignal ? this.ask(this.oneSignal, fallbackToSettings) : initialization.then(() => this.ask(this.oneSignal!, fallbackToSettings));
+    const settled = asked.catch(() => false);
+    this.request = settled;
+    return settled;
+  }
+
+  async permission(): Promise<PushPermission> {
+    if (!this.initialization) return 'unsupported';
     try {
       await this.initialization;
-      const oneSignal = this.oneSignal!;
-      if (oneSignal.Notifications.permission) return true;
-      if (oneSignal.Notifications.permissionNative === 'default') {
-        await oneSignal.Notifications.requestPermission();
-      } else if (fallbackToSettings) {
-        // Once refused, a page cannot open the browser's own prompt again; OneSignal's prompt,
-        // forced past an earlier dismissal, is the way back that the browser leaves open.
-        await oneSignal.Slidedown.promptPush({ force: true });
-      }
-      return oneSignal.Notifications.permission;
+      await this.request;
+      const notifications = this.oneSignal!.Notifications;
+      if (!notifications.isPushSupported()) return 'unsupported';
+      return notifications.permission ? 'granted' : notifications.permissionNative;
     } catch {
-      return false;
+      return 'unsupported';
     }
   }
 
@@ -115,6 +132,31 @@ export class OneSignalPushSdk implements PushSdk {
     } catch {
       return null;
     }
+  }
+
+  onSubscriptionChange(listener: (subscriptionId: string | null) => void): Unsubscribe {
+    let listening = true;
+    const onChange: SubscriptionChangeListener = (change) => {
+      if (listening) listener(change.current.id ?? null);
+    };
+    const added = this.initialization?.then(() => this.oneSignal!.User.PushSubscription.addEventListener('change', onChange));
+    this.ignoreFailure(added ?? Promise.resolve());
+    return () => {
+      listening = false;
+      this.ignoreFailure((added ?? Promise.resolve()).then(() => this.oneSignal?.User.PushSubscription.removeEventListener('change', onChange)));
+    };
+  }
+
+  private async ask(oneSignal: OneSignalSdk, fallbackToSettings: boolean): Promise<boolean> {
+    if (oneSignal.Notifications.permission) return true;
+    if (oneSignal.Notifications.permissionNative === 'default') {
+      await oneSignal.Notifications.requestPermission();
+    } else if (fallbackToSettings) {
+      // Once refused, a page cannot open the browser's own prompt again; OneSignal's prompt,
+      // forced past an earlier dismissal, is the way back that the browser leaves open.
+      await oneSignal.Slidedown.promptPush({ force: true });
+    }
+    return oneSignal.Notifications.permission;
   }
 
   /** Runs `call` once OneSignal's script has loaded, through the queue it reads at load. */

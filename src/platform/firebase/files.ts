@@ -2,8 +2,11 @@
 import type { Auth } from 'firebase/auth';
 import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage, type UploadMetadata } from 'firebase/storage';
 import type { Files } from '../backend';
+import { navigatorConnection } from '../browser/navigatorConnection';
+import type { NetworkConnection } from '../device';
 import { checkObjectPath } from '../paths';
 import { BackendError } from '../values';
+import { pauseWhileOffline } from './uploadConnection';
 import { guarded, toBackendError } from './values';
 
 // ref() takes a text of this form as an address rather than an object path.
@@ -11,9 +14,10 @@ const ADDRESS = /^[A-Za-z]+:\/\//;
 
 /**
  * Every upload records its uploader in the custom metadata "uploaderId": the storage rules let
- * only that member replace or delete the object.
+ * only that member replace or delete the object. An upload waits while `connection` is lost and
+ * goes on when it is back (see uploadConnection.ts).
  */
-export function createFirebaseFiles(storage: FirebaseStorage, auth: Auth): Files {
+export function createFirebaseFiles(storage: FirebaseStorage, auth: Auth, connection: NetworkConnection = navigatorConnection()): Files {
   function objectRef(path: string) {
     checkObjectPath(path);
     return ref(storage, path);
@@ -41,11 +45,18 @@ export function createFirebaseFiles(storage: FirebaseStorage, auth: Auth): Files
             const metadata: UploadMetadata = uploaderId === undefined ? {} : { customMetadata: { uploaderId } };
             if (options.contentType) metadata.contentType = options.contentType;
             const task = uploadBytesResumable(objectRef(path), file, metadata);
+            const stopFollowing = pauseWhileOffline(task, connection);
             task.on(
               'state_changed',
               (progress) => options.onProgress?.({ bytesSent: progress.bytesTransferred, totalBytes: progress.totalBytes }),
-              (error) => reject(toBackendError(error)),
-              () => resolve(),
+              (error) => {
+                stopFollowing();
+                reject(toBackendError(error));
+              },
+              () => {
+                stopFollowing();
+                resolve();
+              },
             );
           }),
       ),

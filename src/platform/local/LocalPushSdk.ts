@@ -5,7 +5,7 @@
  * allowed notifications.
  */
 import type { Unsubscribe } from '../backend';
-import type { PushSdk } from '../device';
+import type { PushPermission, PushSdk } from '../device';
 import { SOCKET_PATH, type ClientMessage, type PushMessage, type ServerMessage } from './protocol';
 import {
   SOCKET_OPEN,
@@ -64,6 +64,8 @@ export class LocalPushSdk implements PushSdk {
   private readonly storage: StorageLike;
   private readonly notifications: SystemNotifications | null;
   private readonly listeners = new Set<(push: PushMessage) => void>();
+  private readonly subscriptionListeners = new Set<(subscriptionId: string | null) => void>();
+  private request: Promise<boolean> = Promise.resolve(false);
   private logLevel = 0;
   private appId: string | null = null;
   private socket: SocketLike | null = null;
@@ -88,7 +90,23 @@ export class LocalPushSdk implements PushSdk {
     this.connect();
   }
 
-  async requestPermission(_fallbackToSettings: boolean): Promise<boolean> {
+  requestPermission(_fallbackToSettings: boolean): Promise<boolean> {
+    this.request = this.ask();
+    return this.request;
+  }
+
+  async permission(): Promise<PushPermission> {
+    await this.request;
+    try {
+      const permission = this.notifications?.permission() ?? 'unavailable';
+      return permission === 'unavailable' ? 'unsupported' : permission;
+    } catch {
+      return 'unsupported';
+    }
+  }
+
+  /** Asks before anything is awaited, so a tap that made the request still counts. */
+  private async ask(): Promise<boolean> {
     // A browser has no settings page to offer, so a refusal stays a refusal.
     try {
       const permission = this.notifications?.permission() ?? 'unavailable';
@@ -102,6 +120,11 @@ export class LocalPushSdk implements PushSdk {
 
   subscriptionId(): string | null {
     return this.storedDevice()?.subscriptionId ?? null;
+  }
+
+  onSubscriptionChange(listener: (subscriptionId: string | null) => void): Unsubscribe {
+    this.subscriptionListeners.add(listener);
+    return () => void this.subscriptionListeners.delete(listener);
   }
 
   /** Offers every received push to the listener (whether or not it is shown). */
@@ -161,7 +184,9 @@ export class LocalPushSdk implements PushSdk {
     if (message.type === 'device') {
       this.attempt = 0;
       const device: StoredDevice = { subscriptionId: message.subscriptionId, deviceSecret: message.deviceSecret };
+      const changed = this.subscriptionId() !== device.subscriptionId;
       this.storage.setItem(PUSH_STORAGE_KEY, JSON.stringify(device));
+      if (changed) for (const listener of [...this.subscriptionListeners]) listener(device.subscriptionId);
       this.debug(`push subscription ${device.subscriptionId} registered`);
     } else if (message.type === 'failed') {
       this.debug(`push registration refused: ${message.error.message}`);

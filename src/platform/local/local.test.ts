@@ -226,6 +226,21 @@ describe('local backend', () => {
       }
     });
 
+    it('tells the subscription id once the server has registered the device, and the permission as the system has it', async () => {
+      const heard: (string | null)[] = [];
+      const sdk = new LocalPushSdk(network.server.url, { ...transport, storage: memoryStorage(), notifications: fakeNotifications('denied').notifications });
+      sdk.onSubscriptionChange((id) => heard.push(id));
+      try {
+        sdk.initialize(config.push.appId);
+        await expect.poll(() => heard.length).toBe(1);
+        expect(heard).toEqual([sdk.subscriptionId()]);
+        expect(await sdk.permission()).toBe('denied');
+        expect(await new LocalPushSdk(network.server.url, { ...transport, notifications: null }).permission()).toBe('unsupported');
+      } finally {
+        sdk.close();
+      }
+    });
+
     it('offers a push to the listener but shows nothing without permission', async () => {
       const { sdk, received, shown } = await registeredDevice(memoryStorage(), 'denied');
       try {
