@@ -22,6 +22,7 @@ import { PROJECT_DIR } from '../server/settings';
 import type { Backend, QueryDocument } from '../src/platform/backend';
 import type { AppConfig } from '../src/platform/config';
 import { connectFirebase, type FirebaseConnection } from '../src/platform/firebase/connect';
+import { startStorageHelper, type StorageHelper } from '../src/platform/firebase/emulators/storageServer';
 import { createLocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Section } from '../src/tv/records';
@@ -31,6 +32,8 @@ const RUNS = positiveSetting('RUNS', 7);
 const DEMO_PASSWORD = 'bench-demo-password';
 const MEMBER = 'grace@zelnora.demo';
 const PROJECT_ID = 'demo-zelnora';
+/** What the Firestore SDK's WebChannel fetches to tell a slow network from a missing one. */
+const WEBCHANNEL_NETWORK_PROBE = 'https://www.google.com/images/cleardot.gif';
 const FIRESTORE_JAR = process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const STARTUP_DEADLINE_MS = 60_000;
 const HOME_SECTIONS = [Section.recommended, Section.popularSeries];
@@ -42,6 +45,8 @@ const PUSH_SCRIPT_DOMAIN = 'onesignal.com';
 interface Emulators {
   readonly authPort: number;
   readonly firestorePort: number;
+  /** The project's Storage helper: the app talks to all three emulators or to none. */
+  readonly storage: StorageHelper;
   stop(): void;
 }
 
@@ -95,13 +100,26 @@ async function startEmulators(work: string): Promise<Emulators> {
     stop();
     throw error;
   }
-  return { authPort, firestorePort, stop };
+  const storage = await startStorageHelper();
+  return {
+    authPort,
+    firestorePort,
+    storage,
+    stop: () => {
+      stop();
+      void storage.close();
+    },
+  };
 }
 
 function firebaseSettings(emulators: Emulators) {
   return {
     firebase: { apiKey: 'demo-api-key', authDomain: `${PROJECT_ID}.firebaseapp.com`, projectId: PROJECT_ID, storageBucket: `${PROJECT_ID}.appspot.com` },
-    emulators: { auth: `http://127.0.0.1:${emulators.authPort}`, firestore: { host: '127.0.0.1', port: emulators.firestorePort } },
+    emulators: {
+      auth: `http://127.0.0.1:${emulators.authPort}`,
+      firestore: { host: '127.0.0.1', port: emulators.firestorePort },
+      storage: { host: emulators.storage.host, port: emulators.storage.port },
+    },
   };
 }
 
@@ -180,6 +198,8 @@ async function signInToHome(browser: Browser, origin: string, config: AppConfig 
     (route) => {
       const url = new URL(route.request().url());
       if (url.origin === origin) return route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) });
+      // The Firestore SDK's network probe is answered here, as the browser tests answer it.
+      if (url.href === WEBCHANNEL_NETWORK_PROBE) return route.fulfill({ status: 204 });
       elsewhere.push(url.host);
       // OneSignal's script is expected (and refused); any other host means the app left the emulators.
       if (!url.hostname.endsWith(PUSH_SCRIPT_DOMAIN)) leaked();
