@@ -395,8 +395,9 @@ test.describe('the room keeps its newest message in view', () => {
     let newest = 'Newest before opening';
     for (const [open, delay] of [150, 400, 700, 1000, 1300, 1600].entries()) {
       delayMs = delay;
-      // A fresh open: the page loads again, so no picture is in its memory.
-      if (open > 0) await page.reload();
+      // A fresh open: the app loads again at Home (a reload would return to the room itself), so
+      // no picture is in its memory.
+      if (open > 0) await page.goto('/');
       const room = await openRoomBySearch(page, writerName);
       await expect(room.getByText(newest)).toBeInViewport();
       await expect.poll(() => allPicturesLoaded(room)).toBe(true);

@@ -138,7 +138,7 @@ describe('the shorts grid on a profile', () => {
     const tile = await screen.findByRole('button', { name: 'Play short' });
     expect(screen.queryByRole('button', { name: 'Short options' })).toBeNull();
     await user.click(tile);
-    expect(await screen.findByRole('heading', { name: `VideoPlayerPage ${JSON.stringify({ videoUrl })}` })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: `VideoPlayerPage ${JSON.stringify({ videoUrl, postId: 'reel-1' })}` })).toBeInTheDocument();
   });
 
   it('the owner deletes a reel through the menu and "Delete media?": tile, both records and the video go', async () => {

@@ -4,7 +4,8 @@
  */
 import type { PictureSource } from '../platform/media';
 import { FollowButton } from '../reels/FollowButton';
-import { AddPersonIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
+import { AddPersonIcon, BackArrowIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
+import { useHasScreenBelow, useNavigator } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
 import { fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
@@ -23,13 +24,22 @@ export interface ProfileHeaderProps {
 }
 
 export function ProfileHeader({ fields, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
+  const navigator = useNavigator();
+  // Opened over another screen (an avatar, a name), not as the shell's tab: an installed app has
+  // no browser back, so the profile shows its own, before the "Profile" tag that it moves along.
+  const pushed = useHasScreenBelow();
   return (
-    <header className="zn-profile__top">
+    <header className={pushed ? 'zn-profile__top zn-profile__top--pushed' : 'zn-profile__top'}>
       <img className="zn-profile__layer zn-profile__layer--avatar" src="/assets/loginAvatar.png" alt="" />
       <img className="zn-profile__layer zn-profile__layer--waves" src="/assets/bglogin.png" alt="" />
       <img className="zn-profile__layer zn-profile__layer--objects" src="/assets/login_object.png" alt="" />
       <img className="zn-profile__layer zn-profile__layer--tag" src="/assets/pfile.png" alt="Profile" />
       <img className="zn-profile__layer zn-profile__layer--logo" src="/assets/sm.png" alt="" />
+      {pushed && (
+        <button type="button" className="zn-profile__back" aria-label="Back" onClick={() => navigator.back()}>
+          <BackArrowIcon size={22} />
+        </button>
+      )}
 
       <p className="zn-profile__counters">
         <span>{`${fields.shorts} Short(s)`}</span>

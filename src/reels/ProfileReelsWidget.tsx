@@ -82,7 +82,7 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
         type="button"
         className="zn-reeltile__play"
         aria-label="Play short"
-        onClick={() => navigator.push('VideoPlayerPage', { videoUrl: tile.videoUrl })}
+        onClick={() => navigator.push('VideoPlayerPage', { videoUrl: tile.videoUrl, postId: tile.postId })}
       >
         {thumbnail !== '' && <img src={thumbnail} alt="" loading="lazy" decoding="async" />}
         <span className="zn-reeltile__shade">

@@ -24,6 +24,7 @@ import {
   type LeavingEntry,
   type ScreenEntry,
   type ScreenNavigator,
+  type ScreenPaths,
   type Transition,
 } from './navigationStack';
 import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
@@ -54,6 +55,8 @@ const ScreenTableContext = createContext<ScreenTable | null>(null);
 interface EntryContextValue {
   readonly key: string;
   readonly isTop: boolean;
+  /** Whether a screen lies beneath it, so it can be left with a back control. */
+  readonly hasScreenBelow: boolean;
 }
 const EntryContext = createContext<EntryContextValue | null>(null);
 
@@ -71,12 +74,17 @@ export interface NavigatorProviderProps {
   readonly initial: ScreenRoute;
   /** Whose history the stack follows; the page's window unless a test gives another. */
   readonly historyHost?: Window;
+  /** The screens' addresses; without them the address bar is left alone. */
+  readonly paths?: ScreenPaths;
   /** Overlays that use the navigator (dialog host, toast host). */
   readonly children?: ReactNode;
 }
 
-export function NavigatorProvider({ screens, initial, historyHost, children }: NavigatorProviderProps) {
-  const [stack] = useState(() => new NavigationStack(initial, (name) => screens[name].transition ?? 'plain'));
+export function NavigatorProvider({ screens, initial, historyHost, paths, children }: NavigatorProviderProps) {
+  const [stack] = useState(() => {
+    const host = historyHost ?? window;
+    return new NavigationStack(initial, (name) => screens[name].transition ?? 'plain', paths ? { paths, host } : null);
+  });
   const [components] = useState(() => lazyScreens(screens));
   useEffect(() => stack.attach(historyHost ?? window), [stack, historyHost]);
   return (
@@ -99,15 +107,28 @@ function StackView({ stack, components }: { stack: NavigationStack; components: 
   return (
     <div className="zn-stack" style={STACK_TIMING}>
       {[...covered, ...entries, ...popped].map((entry) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={entry === top} component={components[entry.route.name]} />
+        <ScreenSlot
+          key={entry.key}
+          entry={entry}
+          isTop={entry === top}
+          hasScreenBelow={entry !== entries[0]}
+          component={components[entry.route.name]}
+        />
       ))}
     </div>
   );
 }
 
-function ScreenSlot({ entry, isTop, component: Screen }: { entry: ScreenEntry | LeavingEntry; isTop: boolean; component: LazyScreen }) {
+interface ScreenSlotProps {
+  readonly entry: ScreenEntry | LeavingEntry;
+  readonly isTop: boolean;
+  readonly hasScreenBelow: boolean;
+  readonly component: LazyScreen;
+}
+
+function ScreenSlot({ entry, isTop, hasScreenBelow, component: Screen }: ScreenSlotProps) {
   const leaving = 'leaving' in entry ? entry.leaving : undefined;
-  const context = useMemo(() => ({ key: entry.key, isTop }), [entry.key, isTop]);
+  const context = useMemo(() => ({ key: entry.key, isTop, hasScreenBelow }), [entry.key, isTop, hasScreenBelow]);
   return (
     <section
       className="zn-screen"
@@ -158,6 +179,14 @@ export function useNavigationStack(): NavigationStack | null {
 /** Whether the calling screen is the one on top (a covered screen pauses its players). */
 export function useIsTopScreen(): boolean {
   return useContext(EntryContext)?.isTop ?? true;
+}
+
+/**
+ * Whether the calling screen was opened over another one (so it shows a back control), rather
+ * than being the bottom screen or a part of it, like a tab of the main shell.
+ */
+export function useHasScreenBelow(): boolean {
+  return useContext(EntryContext)?.hasScreenBelow ?? false;
 }
 
 /**

@@ -5,8 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider, useInterceptBack, useNavigator } from './Navigator';
-import { NavigationStack } from './navigationStack';
-import type { ScreenName } from './screens';
+import { NavigationStack, type HistoryHost } from './navigationStack';
+import type { ScreenName, ScreenRoute } from './screens';
 import { testScreenTable } from './testScreenTable';
 
 afterEach(cleanup);
@@ -146,5 +146,132 @@ describe('the stack on its own', () => {
     stack.push('SearchPageResult');
     stack.back();
     expect(stack.snapshot.entries.map((e) => e.route.name)).toEqual(['MainPages']);
+  });
+});
+
+/** A page's session history with addresses, surviving a "reload" (a new stack over the same host). */
+class AddressedHistory {
+  readonly entries: { state: unknown; url: string }[];
+  index = 0;
+  readonly #listeners = new Set<(event: PopStateEvent) => void>();
+  readonly history: HistoryHost['history'];
+  constructor(url: string) {
+    this.entries = [{ state: null, url }];
+    const current = () => this.entries[this.index];
+    this.history = {
+      get state() {
+        return current().state;
+      },
+      pushState: (state: unknown, _unused: string, url?: string | URL | null) => {
+        this.entries.splice(this.index + 1, Infinity, { state, url: url ? String(url) : this.url });
+        this.index++;
+      },
+      replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
+        this.entries[this.index] = { state, url: url ? String(url) : this.url };
+      },
+      back: () => this.go(-1),
+      go: (delta = 0) => this.go(delta),
+    };
+  }
+  get url() {
+    return this.entries[this.index].url;
+  }
+  get location() {
+    const [pathname, search = ''] = this.url.split('?');
+    return { pathname, search: search && `?${search}` };
+  }
+  go(delta: number) {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    const event = { state: this.entries[this.index].state } as PopStateEvent;
+    queueMicrotask(() => this.#listeners.forEach((listener) => listener(event)));
+  }
+  addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
+    this.#listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
+    this.#listeners.delete(listener);
+  }
+}
+
+describe('the stack writes an address per screen and wakes up from it', () => {
+  // The app's paths in small: the bottom screen is Home, the sign-in page has none of its own.
+  const paths = {
+    pathOf: (route: ScreenRoute) =>
+      route.name === 'MainPages' ? '/' : route.name === 'PersonalProfile' ? `/members/${route.params.userId}` : route.name === 'NotificationPage' ? '/notifications' : null,
+  };
+  const home: ScreenRoute = { name: 'MainPages', params: undefined };
+  const profile: ScreenRoute = { name: 'PersonalProfile', params: { userId: 'u1' } };
+  const wake = (host: AddressedHistory) => {
+    const stack = new NavigationStack(home, undefined, { paths, host });
+    stack.attach(host);
+    return stack;
+  };
+  const names = (stack: NavigationStack) => stack.snapshot.entries.map((entry) => entry.route.name);
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('shows each screen’s address, the one below for a screen without one, Home after replacing them all', () => {
+    const host = new AddressedHistory('/');
+    const stack = wake(host);
+    expect(host.url).toBe('/');
+    stack.push('PersonalProfile', { userId: 'u1' });
+    expect(host.url).toBe('/members/u1');
+    stack.push('LoginPage');
+    expect(host.url).toBe('/members/u1');
+    stack.replaceAll('MainPages');
+    expect(host.url).toBe('/');
+  });
+
+  it('after a reload hands over the stack beneath the top screen and rebuilds it on the same entries, so back still works', async () => {
+    const host = new AddressedHistory('/');
+    const before = wake(host);
+    before.push('PersonalProfile', { userId: 'u1' });
+    before.push('NotificationPage');
+    const length = host.entries.length;
+
+    const after = wake(host);
+    expect(after.takeWantedPaths()).toEqual(['/members/u1', '/notifications']);
+    expect(after.takeWantedPaths()).toEqual([]);
+    after.restore([profile, { name: 'NotificationPage', params: undefined }]);
+    expect(names(after)).toEqual(['MainPages', 'PersonalProfile', 'NotificationPage']);
+    expect(after.snapshot.entries.every((entry) => !entry.animate)).toBe(true);
+    expect(host.entries).toHaveLength(length);
+
+    after.back();
+    await settled();
+    expect(names(after)).toEqual(['MainPages', 'PersonalProfile']);
+    expect(host.url).toBe('/members/u1');
+  });
+
+  it('keeps an opened address in the bar until its screen opens above Home, with its own history entry', async () => {
+    const host = new AddressedHistory('/members/u1');
+    const stack = wake(host);
+    expect(host.url).toBe('/members/u1');
+    expect(stack.takeWantedPaths()).toEqual(['/members/u1']);
+    stack.restore([profile]);
+    expect(names(stack)).toEqual(['MainPages', 'PersonalProfile']);
+    expect(host.url).toBe('/members/u1');
+
+    stack.back();
+    await settled();
+    expect(names(stack)).toEqual(['MainPages']);
+    expect(host.url).toBe('/');
+  });
+
+  it('an address that opens nothing leaves Home with its own address', () => {
+    const host = new AddressedHistory('/nowhere');
+    const stack = wake(host);
+    expect(stack.takeWantedPaths()).toEqual(['/nowhere']);
+    stack.restore([]);
+    expect(names(stack)).toEqual(['MainPages']);
+    expect(host.url).toBe('/');
+  });
+
+  it('holds the wanted address across pages pushed before it can open (the sign-in page)', () => {
+    const host = new AddressedHistory('/members/u1');
+    const stack = wake(host);
+    stack.push('LoginPage');
+    expect(host.url).toBe('/members/u1');
+    // A reload on the sign-in page still wants the profile.
+    expect(wake(host).takeWantedPaths()).toEqual(['/members/u1']);
   });
 });

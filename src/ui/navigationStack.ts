@@ -7,6 +7,12 @@
  * never disagree. The back action of the system (popstate we did not start) may be taken over
  * by the top screen, e.g. the main shell asks "Exit ?" instead of leaving; `back()` called by a
  * screen's own back control is never taken over.
+ *
+ * Given the screens' paths, every entry also shows its top screen's address and keeps the paths
+ * of the screens beneath it, so a reload can build the same stack again. The stack cannot open an
+ * address itself (the screens' parameters come from the store, and only for a signed-in member):
+ * it holds the paths it woke up with as "wanted" until the app takes them and `restore`s the
+ * screens they stand for.
  */
 import { Notifier } from './notifier';
 import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
@@ -48,9 +54,10 @@ export interface StackSnapshot {
 /** Returns true when it handled the back action, so the screen stays. */
 export type BackHandler = () => boolean;
 
-/** What the stack uses of `window`: its history and the popstate notice. */
+/** What the stack uses of `window`: its history, the popstate notice and, for paths, the address. */
 export interface HistoryHost {
   readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+  readonly location?: Pick<Location, 'pathname' | 'search'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -65,9 +72,31 @@ export interface ScreenNavigator {
   back(): void;
 }
 
+/** How the app names its screens in the address bar. */
+export interface ScreenPaths {
+  /** The path of a screen, or null for one that has none (it shows the address of the one below). */
+  pathOf(route: ScreenRoute): string | null;
+}
+
+/** The screens' paths and the page whose address and history entry the stack wakes up in. */
+export interface StackAddressing {
+  readonly paths: ScreenPaths;
+  readonly host: Pick<HistoryHost, 'history' | 'location'>;
+}
+
 const STATE_KEY = 'znScreen';
+/** The paths of the screens above the bottom one, kept in each entry's state. */
+const PATHS_KEY = 'znPaths';
 /** The history entry below the first screen of a fresh start. */
 const GUARD_POSITION = -1;
+/** The address of the bottom screen when it has none of its own. */
+const ROOT_PATH = '/';
+
+function pathsIn(state: unknown): string[] {
+  if (typeof state !== 'object' || state === null) return [];
+  const paths = (state as Record<string, unknown>)[PATHS_KEY];
+  return Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : [];
+}
 
 function positionIn(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
@@ -90,10 +119,25 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
   #handlers = new Map<string, BackHandler>();
   #overlayHandlers: BackHandler[] = [];
   readonly #transitionOf: (name: ScreenName) => Transition;
+  readonly #paths: ScreenPaths | null;
+  /** Paths of screens to open above the bottom one once the app can (see `takeWantedPaths`). */
+  #wanted: readonly string[] = [];
+  /** Whether the current history entry already stands for the wanted screens (a reload). */
+  #wantedOnEntry = false;
 
-  constructor(initial: ScreenRoute, transitionOf: (name: ScreenName) => Transition = () => 'plain') {
+  constructor(initial: ScreenRoute, transitionOf: (name: ScreenName) => Transition = () => 'plain', addressing: StackAddressing | null = null) {
     super();
     this.#transitionOf = transitionOf;
+    this.#paths = addressing?.paths ?? null;
+    const location = addressing?.host.location;
+    if (location) {
+      // Read now rather than in attach(): the screens' effects, which take these, run before it.
+      const { state } = addressing.host.history;
+      const reloaded = positionIn(state) !== null;
+      const opened = location.pathname === ROOT_PATH ? [] : [location.pathname + location.search];
+      this.#wanted = reloaded ? pathsIn(state) : opened;
+      this.#wantedOnEntry = reloaded && this.#wanted.length > 0;
+    }
     this.#snapshot = { entries: [this.#entry(initial, undefined, false)], leaving: [] };
   }
 
@@ -110,8 +154,9 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
 
   push<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
     const entry = this.#entry(routeOf(name, params), options);
+    this.#wantedOnEntry = false;
     this.#set({ entries: [...this.#snapshot.entries, entry], leaving: this.#snapshot.leaving });
-    this.#host?.history.pushState(this.#stateAt(this.#topPosition()), '');
+    this.#host?.history.pushState(this.#stateAt(this.#topPosition()), '', this.#address());
   }
 
   replace<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
@@ -119,9 +164,10 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
     const entry = this.#entry(routeOf(name, params), options);
     const old = entries[entries.length - 1];
     this.#forget(old);
+    this.#wantedOnEntry = false;
     this.#set({ entries: [...entries.slice(0, -1), entry], leaving: [...leaving, { ...old, leaving: 'covered' }] });
     this.#scheduleLeave([old.key]);
-    this.#host?.history.replaceState(this.#stateAt(this.#topPosition()), '');
+    this.#host?.history.replaceState(this.#stateAt(this.#topPosition()), '', this.#address());
   }
 
   replaceAll<N extends ScreenName>(name: N, ...[params, options]: RouteArgs<N>): void {
@@ -132,9 +178,43 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
     // The new screen takes over the current history entry; entries below it belong to screens
     // that are gone, and a back action into them counts as "back from the bottom screen".
     this.#base = position;
+    this.#wantedOnEntry = false;
     this.#set({ entries: [entry], leaving: [...leaving, ...entries.map((old) => ({ ...old, leaving: 'covered' as const }))] });
     this.#scheduleLeave(entries.map((old) => old.key));
-    this.#host?.history.replaceState(this.#stateAt(position), '');
+    this.#host?.history.replaceState(this.#stateAt(position), '', this.#address());
+  }
+
+  /**
+   * Hands over the paths the stack woke up with (the address opened, or the stack of a reloaded
+   * entry), once: the app opens what they stand for with `restore`.
+   */
+  takeWantedPaths(): readonly string[] {
+    const wanted = this.#wanted;
+    this.#wanted = [];
+    return wanted;
+  }
+
+  /**
+   * Puts screens opened from addresses above the bottom one, as they were before (no animation).
+   * After a reload they take over the history entries they had; otherwise each gets a new one.
+   */
+  restore(routes: readonly ScreenRoute[]): void {
+    const host = this.#host;
+    const inPlace = this.#wantedOnEntry && this.#snapshot.entries.length === 1;
+    this.#wantedOnEntry = false;
+    const added = routes.map((route) => this.#entry(route, undefined, false));
+    if (inPlace) {
+      this.#base -= added.length;
+      this.#set({ entries: [...this.#snapshot.entries, ...added], leaving: this.#snapshot.leaving });
+      host?.history.replaceState(this.#stateAt(this.#topPosition()), '', this.#address());
+      return;
+    }
+    // The entry that held the wanted address goes back to its own screen's.
+    host?.history.replaceState(this.#stateAt(this.#topPosition()), '', this.#address());
+    for (const entry of added) {
+      this.#set({ entries: [...this.#snapshot.entries, entry], leaving: this.#snapshot.leaving });
+      host?.history.pushState(this.#stateAt(this.#topPosition()), '', this.#address());
+    }
   }
 
   back(): void {
@@ -172,11 +252,11 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
       // action on the first screen still reaches us (and can be taken over) instead of leaving.
       host.history.replaceState(this.#stateAt(GUARD_POSITION), '');
       this.#base = GUARD_POSITION + 1;
-      host.history.pushState(this.#stateAt(this.#topPosition()), '');
+      host.history.pushState(this.#stateAt(this.#topPosition()), '', this.#address());
     } else {
       // After a reload the page sits on one of our earlier entries; carry on from there.
       this.#base = restored - (this.#snapshot.entries.length - 1);
-      host.history.replaceState(this.#stateAt(this.#topPosition()), '');
+      host.history.replaceState(this.#stateAt(this.#topPosition()), '', this.#address());
     }
     host.addEventListener('popstate', this.#onPopState);
     return () => {
@@ -220,6 +300,7 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
     const { entries, leaving } = this.#snapshot;
     const keep = Math.max(1, position - this.#base + 1);
     if (keep >= entries.length) return;
+    this.#wantedOnEntry = false;
     const popped = entries.slice(keep);
     popped.forEach((old) => this.#forget(old));
     const shown = popped[popped.length - 1];
@@ -245,8 +326,22 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
     return this.#base + this.#snapshot.entries.length - 1;
   }
 
-  #stateAt(position: number): Record<string, number> {
-    return { [STATE_KEY]: position };
+  #stateAt(position: number): Record<string, unknown> {
+    if (!this.#paths) return { [STATE_KEY]: position };
+    const above = this.#snapshot.entries.slice(1).flatMap((entry) => this.#paths?.pathOf(entry.route) ?? []);
+    return { [STATE_KEY]: position, [PATHS_KEY]: [...this.#wanted, ...above] };
+  }
+
+  /** The address the top entry shows: its own, else the nearest one below (the wanted one's on the bottom). */
+  #address(): string | undefined {
+    const paths = this.#paths;
+    if (!paths) return undefined;
+    const { entries } = this.#snapshot;
+    for (let index = entries.length - 1; index > 0; index--) {
+      const path = paths.pathOf(entries[index].route);
+      if (path !== null) return path;
+    }
+    return this.#wanted[this.#wanted.length - 1] ?? paths.pathOf(entries[0].route) ?? ROOT_PATH;
   }
 
   #set(snapshot: StackSnapshot): void {

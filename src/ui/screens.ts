@@ -39,7 +39,8 @@ export interface ScreenParams {
   ReelsCaptionPage: { readonly video: File };
   /** The picked video to trim. */
   VideoTrimPage: { readonly video: File };
-  VideoPlayerPage: { readonly videoUrl: string };
+  /** A reel by its post id, with the video it plays. */
+  VideoPlayerPage: { readonly videoUrl: string; readonly postId: string };
   SingleChatRoomView: { readonly currentUser: ChatUserParam; readonly otherUser: ChatUserParam; readonly allowDownload: boolean };
   SearchUserChat: undefined;
 }

@@ -1,0 +1,34 @@
+/**
+ * Opens the screens of the address the app was opened at (or of the stack a reload left), once a
+ * member is signed in: at once after a reload, after signing in for a link opened signed out.
+ * An address of no screen, or of a record that is gone, leaves the member on Home with a word.
+ */
+import { useEffect } from 'react';
+import type { AuthUser } from '../platform/backend';
+import { useIsTopScreen, useNavigationStack } from '../ui/Navigator';
+import { useServices } from '../ui/services';
+import { useAppObject } from '../ui/useAppObject';
+import { routesOfAddresses, type AddressMiss } from './addressRoutes';
+
+export const ADDRESS_MISS_TEXT: Readonly<Record<AddressMiss, string>> = {
+  unknown: 'There is no page at that address.',
+  gone: 'That page is no longer available.',
+};
+
+export function useOpenWantedAddresses(user: AuthUser | null): void {
+  const stack = useNavigationStack();
+  const isTop = useIsTopScreen();
+  const { backend } = useServices();
+  const generalProvider = useAppObject('GeneralProvider');
+  const uid = user?.uid ?? null;
+  useEffect(() => {
+    // A gate covered by the sign-in page leaves the address to the fresh gate signing in makes.
+    if (!stack || uid === null || !isTop) return;
+    const paths = stack.takeWantedPaths();
+    if (paths.length === 0) return;
+    void routesOfAddresses({ documents: backend.documents, signedInUid: uid }, paths).then(({ routes, miss }) => {
+      stack.restore(routes);
+      if (miss) generalProvider.warningToast(ADDRESS_MISS_TEXT[miss]);
+    });
+  }, [stack, uid, isTop, backend, generalProvider]);
+}
