@@ -267,7 +267,7 @@ test('two members find each other, exchange a text, an emoji, a picture and a re
   expect([...ada.errors, ...bisi.errors]).toEqual([]);
 });
 
-test('a long room draws only the messages near the screen', async ({ page, request }) => {
+test('a long room opens at its newest page, reads older ones on the way up and draws only the messages near the screen', async ({ page, request }) => {
   // Seeding the room through the HTTP API takes most of this.
   test.setTimeout(120_000);
   const HISTORY = 1500;
@@ -280,14 +280,16 @@ test('a long room draws only the messages near the screen', async ({ page, reque
   await op(request, writer, { op: 'set', path: ['ChatRooms', roomId], data: { membersId: [writer.uid, reader.uid] } });
   const seconds = Math.floor(Date.now() / 1000) - 24 * 60 * 60;
   const createdOn = (i: number) => new Date((seconds + i) * 1000).toISOString().slice(0, 23);
+  // Every tenth message is the reader's own, so the reader can delete one far up the room.
+  const authorOf = (i: number) => (i % 10 === 0 ? reader : writer);
   const BATCH = 50;
   for (let start = 0; start < HISTORY; start += BATCH) {
     await Promise.all(
       Array.from({ length: Math.min(BATCH, HISTORY - start) }, (_, k) =>
-        op(request, writer, {
+        op(request, authorOf(start + k), {
           op: 'add',
           collection,
-          data: { id: null, url: '', text: `Earlier message ${start + k}`, type: 'text', authorId: writer.uid, createdOn: createdOn(start + k) },
+          data: { id: null, url: '', text: `Earlier message ${start + k}`, type: 'text', authorId: authorOf(start + k).uid, createdOn: createdOn(start + k) },
         }),
       ),
     );
@@ -315,6 +317,43 @@ test('a long room draws only the messages near the screen', async ({ page, reque
   const scrolled = await drawn.count();
   console.log(`long room: ${scrolled} message bubbles in the page after scrolling up`);
   expect(scrolled).toBeLessThan(60);
+
+  // Further up, beyond the newest pages, older ones are read as the member gets near them.
+  const farUp = room.getByText(`Earlier message ${HISTORY - 110}`, { exact: true });
+  await expect
+    .poll(async () => {
+      if ((await farUp.count()) === 0) await page.mouse.wheel(0, -300);
+      return farUp.count();
+    })
+    .toBe(1);
+  await farUp.scrollIntoViewIfNeeded();
+  await expect(farUp).toBeInViewport();
+
+  // A message arriving meanwhile does not move what the member reads.
+  await op(request, writer, {
+    op: 'add',
+    collection,
+    data: { id: null, url: '', text: 'Arrived while reading', type: 'text', authorId: writer.uid, createdOn: new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 23) },
+  });
+  await expect(room.getByText('Arrived while reading')).toHaveCount(0);
+  await expect(farUp).toBeInViewport();
+
+  // The member deletes one of their own messages far up the room: it leaves the list and the store.
+  const own = room.getByRole('group', { name: /^Your message/ }).filter({ hasText: `Earlier message ${HISTORY - 110}` });
+  await own.click({ button: 'right' });
+  await page.getByRole('alertdialog', { name: 'Delete Message' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(farUp).toHaveCount(0);
+  await expect(room.getByText(`Earlier message ${HISTORY - 111}`, { exact: true })).toBeVisible();
+  const stored = (await op(request, reader, { op: 'query', query: { collection, where: { field: 'text', op: '==', value: `Earlier message ${HISTORY - 110}` } } })) as { docs: unknown[] };
+  expect(stored.docs).toEqual([]);
+
+  // Back at the bottom, the message that arrived is the newest.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return room.getByText('Arrived while reading').isVisible();
+    })
+    .toBe(true);
   await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toBeHidden();
   await screenshot(page, 'chat-room-long');
 });

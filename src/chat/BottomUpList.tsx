@@ -1,11 +1,12 @@
 /**
  * A scrolling list drawn from the bottom up (the first item at the bottom edge, as chats read)
- * that renders only the items on screen plus a margin: a room may hold thousands of messages and
- * has no paging. `BottomUpWindow` keeps the geometry; this draws it and keeps the view anchored.
+ * that renders only the items on screen plus a margin, and measures only those: a room may hold
+ * thousands of messages. `BottomUpWindow` keeps the geometry; this draws it, keeps the view
+ * anchored and asks for older items when the member scrolls up towards the top.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNotifier } from '../ui/useNotifier';
-import { BottomUpWindow } from './bottomUpWindow';
+import { BottomUpWindow, OVERSCAN_PX } from './bottomUpWindow';
 
 export interface BottomUpListProps<T> {
   /** The bottom item first (for a chat: newest first). */
@@ -18,15 +19,25 @@ export interface BottomUpListProps<T> {
   readonly className?: string;
   /** A new bottom item for which this holds brings the view down to it (the member's own sends). */
   readonly bringsIntoView?: (item: T) => boolean;
+  /** Called while the top of the list is near the view, so older items arrive before the member gets there. */
+  readonly onNearTop?: () => void;
 }
+
+/** How close the view's top may come to the list's top before older items are asked for. */
+const READ_AHEAD_PX = 2 * OVERSCAN_PX;
 
 /** The list keeps its own place, counted from the bottom; the browser's anchoring would move it as well. */
 const SCROLLER_STYLE = { overflowAnchor: 'none' } as const;
 const CONTENT_STYLE = { display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', minHeight: '100%' } as const;
 
-function drawnHeights(content: HTMLElement | null): [string, number][] {
-  const elements = content?.querySelectorAll<HTMLElement>(':scope > [data-item]') ?? [];
-  return Array.from(elements, (element) => [element.dataset.item ?? '', element.getBoundingClientRect().height]);
+/** Heights of the drawn items; with `unmeasured`, only of those the geometry has no height for yet. */
+function drawnHeights(content: HTMLElement | null, unmeasured?: (key: string) => boolean): [string, number][] {
+  const heights: [string, number][] = [];
+  for (const element of content?.querySelectorAll<HTMLElement>(':scope > [data-item]') ?? []) {
+    const key = element.dataset.item ?? '';
+    if (!unmeasured || unmeasured(key)) heights.push([key, element.getBoundingClientRect().height]);
+  }
+  return heights;
 }
 
 /** Puts the view where the geometry says it belongs, noting the position set. */
@@ -37,7 +48,7 @@ function place(element: HTMLElement, geometry: BottomUpWindow, placedAt: RefObje
   placedAt.current = element.scrollTop;
 }
 
-export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className, bringsIntoView }: BottomUpListProps<T>) {
+export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className, bringsIntoView, onNearTop }: BottomUpListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   /** The scroll position this list set last and whose scroll event has not come yet. */
@@ -46,14 +57,20 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
   useNotifier(geometry);
 
   const keys = items.map(itemKey);
-  const { first, last, above, below } = geometry.range(keys);
+  const { first, last, above, below, toTop } = geometry.range(keys);
   const drawn = first < 0 ? [] : items.slice(first, last + 1).reverse();
 
-  // After every drawing: take the new heights, then put the view back where it belongs.
+  // After every drawing: take the heights of items drawn for the first time (later changes come
+  // through the observer below), then put the view back where it belongs.
   useLayoutEffect(() => {
     geometry.follow(keys, items.length > 0 && (bringsIntoView?.(items[0]) ?? false));
-    geometry.measured(drawnHeights(content.current));
+    geometry.measured(drawnHeights(content.current, (key) => !geometry.isMeasured(key)));
     if (scroller.current) place(scroller.current, geometry, placedAt);
+  });
+
+  const nearTop = items.length > 0 && toTop < READ_AHEAD_PX;
+  useEffect(() => {
+    if (nearTop) onNearTop?.();
   });
 
   // Later size changes: pictures that finish loading, the keyboard or the emoji panel taking room.

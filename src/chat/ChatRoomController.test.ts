@@ -6,6 +6,7 @@ import { Timestamp, type DocumentData } from '../platform/values';
 import { ChatRoomController, type ChatRoomDeps } from './ChatRoomController';
 import type { ChatUser } from './records';
 import { roomIdFor } from './roomId';
+import { ROOM_PAGE_SIZE } from './roomPages';
 
 const EMOJI = 'https://emoji.example.com/s/e/notoemoji/latest/1f600/lottie.json';
 
@@ -435,5 +436,131 @@ describe('the room screen’s state', () => {
     expect(controller.emojiKeyboardOpen).toBe(false);
     expect(controller.blurInput).toHaveBeenCalledTimes(2);
     expect(notices).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a long room', () => {
+  const HISTORY = ROOM_PAGE_SIZE * 2 + 10;
+  const historyText = (i: number) => `earlier ${i}`;
+
+  /** A room whose `count` messages Bob wrote a day ago, one second apart, oldest first. */
+  async function longRoom(count = HISTORY) {
+    const setup = await pair();
+    const { a, b, roomId } = setup;
+    for (let i = 0; i < count; i++) {
+      const author = i % 2 === 0 ? b : a;
+      await author.backend.documents.add(['ChatRooms', roomId, 'Messages'], {
+        id: null,
+        url: '',
+        text: historyText(i),
+        type: 'text',
+        authorId: author.user.userId,
+        createdOn: `2025-03-06T09:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
+      });
+    }
+    return setup;
+  }
+
+  /** Every text the room lists, newest first. */
+  const texts = (controller: ChatRoomController) => controller.messages.map((m) => m.text);
+  /** The stored history's texts from `newest` down to `oldest`, as the room lists them. */
+  const history = (newest: number, oldest = 0) => Array.from({ length: newest - oldest + 1 }, (_, k) => historyText(newest - k));
+
+  /** Documents that count the messages each read and delivery carries. */
+  function countingDocuments(inner: Documents) {
+    const carried: number[] = [];
+    const documents: Documents = {
+      ...loggingDocuments(inner, []),
+      getQuery: async (query) => {
+        const snapshot = await inner.getQuery(query);
+        carried.push(snapshot.docs.length);
+        return snapshot;
+      },
+      watchQuery: (query, observer) => inner.watchQuery(query, { ...observer, next: (snapshot) => (carried.push(snapshot.docs.length), observer.next(snapshot)) }),
+      delete: inner.delete.bind(inner),
+    };
+    return { documents, carried };
+  }
+
+  it('opens with its newest page and reads older pages, oldest last, until none are left', async () => {
+    const { a, b } = await longRoom();
+    const counting = countingDocuments(a.backend.documents);
+    const controller = await openedRoom(a, b, { documents: counting.documents });
+    await vi.waitFor(() => expect(texts(controller)).toEqual(history(HISTORY - 1, HISTORY - ROOM_PAGE_SIZE)));
+    expect(counting.carried).toEqual([ROOM_PAGE_SIZE]);
+
+    await controller.readOlder();
+    expect(texts(controller)).toEqual(history(HISTORY - 1, HISTORY - 2 * ROOM_PAGE_SIZE));
+    await controller.readOlder();
+    expect(texts(controller)).toEqual(history(HISTORY - 1));
+    // The last page was short: the room knows it has reached its first message.
+    await controller.readOlder();
+    expect(counting.carried).toEqual([ROOM_PAGE_SIZE, ROOM_PAGE_SIZE, HISTORY - 2 * ROOM_PAGE_SIZE]);
+    expect(controller.readingOlder).toBe(false);
+  });
+
+  it('reads each older page once when the screen asks again while it is on its way', async () => {
+    const { a, b } = await longRoom();
+    const counting = countingDocuments(a.backend.documents);
+    const controller = await openedRoom(a, b, { documents: counting.documents });
+    await Promise.all([controller.readOlder(), controller.readOlder()]);
+    expect(counting.carried).toEqual([ROOM_PAGE_SIZE, ROOM_PAGE_SIZE]);
+    expect(new Set(controller.messages.map((m) => m.id)).size).toBe(2 * ROOM_PAGE_SIZE);
+  });
+
+  it('reads no older page in a room shorter than a page', async () => {
+    const { a, b } = await longRoom(3);
+    const counting = countingDocuments(a.backend.documents);
+    const controller = await openedRoom(a, b, { documents: counting.documents });
+    await controller.readOlder();
+    expect(counting.carried).toEqual([3]);
+    expect(texts(controller)).toEqual(history(2));
+  });
+
+  it('lists a new message at the bottom while the member reads older pages, and keeps what it pushed out of the newest page', async () => {
+    const { a, b } = await longRoom();
+    const controller = await openedRoom(a, b);
+    await controller.readOlder();
+    const counting = countingDocuments(b.backend.documents);
+    const bob = await openedRoom(b, a, { documents: counting.documents });
+    await type(bob, 'new while reading');
+    await type(bob, 'and another');
+    await vi.waitFor(() => expect(texts(controller).slice(0, 2)).toEqual(['and another', 'new while reading']));
+    expect(texts(controller).slice(2)).toEqual(history(HISTORY - 1, HISTORY - 2 * ROOM_PAGE_SIZE));
+    // The next older page starts after the oldest message held, missing none and repeating none.
+    await controller.readOlder();
+    expect(texts(controller).slice(2)).toEqual(history(HISTORY - 1));
+    // The other member's room, at its newest page, was sent one page at every change, never the room.
+    expect(Math.max(...counting.carried)).toBe(ROOM_PAGE_SIZE);
+  });
+
+  it.each([
+    ['an older page', HISTORY - ROOM_PAGE_SIZE - 5],
+    ['the newest page', HISTORY - 5],
+  ])('drops the member’s deleted message from %s and lists the rest once', async (_page, index) => {
+    const { a, b } = await longRoom();
+    const controller = await openedRoom(a, b);
+    await controller.readOlder();
+    // Odd messages are Ada's own.
+    const own = index % 2 === 1 ? index : index - 1;
+    const target = controller.messages.find((m) => m.text === historyText(own));
+    expect(target?.authorId).toBe(a.user.userId);
+    await controller.deleteMessage(target?.id ?? '');
+    const expected = history(HISTORY - 1, HISTORY - 2 * ROOM_PAGE_SIZE).filter((text) => text !== historyText(own));
+    await vi.waitFor(() => expect(texts(controller).slice(0, expected.length)).toEqual(expected));
+    expect(new Set(controller.messages.map((m) => m.id)).size).toBe(controller.messages.length);
+    await controller.readOlder();
+    expect(texts(controller)).toEqual(history(HISTORY - 1).filter((text) => text !== historyText(own)));
+  });
+
+  it('drops an older page read for a room left meanwhile', async () => {
+    const { a, b } = await longRoom();
+    const carol = await member(new MemoryNetwork(), 'carol');
+    const controller = await openedRoom(a, b);
+    const reading = controller.readOlder();
+    controller.openRoom(a.user, carol.user);
+    await reading;
+    expect(controller.messages).toEqual([]);
+    expect(controller.readingOlder).toBe(false);
   });
 });

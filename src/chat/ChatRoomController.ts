@@ -21,6 +21,7 @@ import {
   type MessageContent,
 } from './records';
 import { dateTimeText, deviceMicros, roomIdFor, type MicrosClock } from './roomId';
+import { ROOM_PAGE_SIZE, RoomPages } from './roomPages';
 
 /** Chat pictures are re-encoded at this JPEG quality before they are uploaded. */
 export const CHAT_PICTURE_QUALITY_PERCENT = 50;
@@ -71,8 +72,13 @@ export function isUnsent(message: ChatMessage): boolean {
 export class ChatRoomController extends Notifier {
   sender: ChatUser | null = null;
   receiver: ChatUser | null = null;
-  /** Newest first, as the live query last delivered them; empty until the first delivery. */
+  /**
+   * Newest first: the newest page as the live query last delivered it, then the older messages
+   * read since the room opened; empty until the first delivery.
+   */
   messages: readonly ChatMessage[] = [];
+  /** True while an older page is being read. */
+  readingOlder = false;
   /**
    * The member's messages sent from this screen that the live query has not delivered yet
    * (offline, or the writes still running), newest first.
@@ -88,6 +94,8 @@ export class ChatRoomController extends Notifier {
   blurInput: () => void = () => {};
 
   private stopMessages: Unsubscribe | null = null;
+  /** Replaced at every open, so a page read for a room left meanwhile is dropped. */
+  private pages = new RoomPages();
   private unsentCount = 0;
   /** Messages already read, by their stored data: a long room's deliveries repeat almost all of them. */
   private readonly readMessages = new WeakMap<DocumentData, ChatMessage | null>();
@@ -107,16 +115,20 @@ export class ChatRoomController extends Notifier {
     this.sender = sender;
     this.receiver = receiver;
     this.messages = [];
+    this.pages = new RoomPages();
+    this.readingOlder = false;
     this.setUnsent([]);
-    const query = { collection: messagesPath(this.roomId()), orderBy: { field: MessageField.createdOn, direction: 'desc' as const } };
+    const pages = this.pages;
     let following = true;
     try {
-      const stop = this.deps.documents.watchQuery(query, {
+      const stop = this.deps.documents.watchQuery(this.pageQuery(ROOM_PAGE_SIZE), {
         next: (snapshot) => {
           // A delivery for a room left meanwhile must not fill the room opened since.
           if (!following) return;
-          this.messages = snapshot.docs.map((doc) => this.messageOf(doc)).filter((message) => message !== null);
-          this.setUnsent(this.unsent.filter((mine) => !this.messages.some((stored) => sameMessage(stored, mine))));
+          pages.newestDelivered(snapshot.docs);
+          // Only the newest page can hold a message this device has just sent.
+          const delivered = snapshot.docs.map((doc) => this.messageOf(doc));
+          this.showPages(this.unsent.filter((mine) => !delivered.some((stored) => stored !== null && sameMessage(stored, mine))));
           this.notify();
         },
         // A room whose messages cannot be read shows none; the member is not told.
@@ -130,6 +142,31 @@ export class ChatRoomController extends Notifier {
       this.stopMessages = null;
     }
     this.notify();
+  }
+
+  /**
+   * Reads the page of messages older than the oldest held; the screen asks as the member scrolls
+   * up towards it. Nothing happens while a page is on its way or when the room has no older ones.
+   */
+  async readOlder(): Promise<void> {
+    const { pages } = this;
+    const oldest = pages.oldest;
+    if (this.readingOlder || !pages.hasOlder || !oldest) return;
+    this.readingOlder = true;
+    this.notify();
+    try {
+      const { docs } = await this.deps.documents.getQuery({ ...this.pageQuery(ROOM_PAGE_SIZE), startAfter: oldest });
+      if (pages !== this.pages) return;
+      pages.olderRead(docs);
+      this.showPages();
+    } catch {
+      // Not reported; the next scroll towards the top asks again.
+    } finally {
+      if (pages === this.pages) {
+        this.readingOlder = false;
+        this.notify();
+      }
+    }
   }
 
   /** Called at every edit of the input, so the screen can swap its send and attach icons. */
@@ -208,11 +245,28 @@ export class ChatRoomController extends Notifier {
   async deleteMessage(messageId: string): Promise<void> {
     const message = this.messages.find((m) => m.id === messageId);
     if (!message || !this.sender || message.authorId !== this.sender.userId || !this.isSignedInAsSender()) return;
+    const { pages } = this;
     try {
       await this.deps.documents.delete(messagePath(this.roomId(), messageId));
     } catch {
       // The message stays in the list; the live query shows whatever the store holds.
+      return;
     }
+    pages.removed(messageId);
+    if (pages === this.pages) {
+      this.showPages();
+      this.notify();
+    }
+  }
+
+  /** The room's messages in the room's order, `limit` of them. */
+  private pageQuery(limit: number) {
+    return { collection: messagesPath(this.roomId()), orderBy: { field: MessageField.createdOn, direction: 'desc' as const }, limit };
+  }
+
+  private showPages(unsent = this.unsent): void {
+    this.messages = this.pages.docs.map((doc) => this.messageOf(doc)).filter((message) => message !== null);
+    this.setUnsent(unsent);
   }
 
   private messageOf(doc: QueryDocument): ChatMessage | null {

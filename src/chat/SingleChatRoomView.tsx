@@ -92,6 +92,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
     void controller.sendText((text) => generalProvider.sendChatNotification(heading, text, otherUser.userId));
   };
 
+  const readOlder = useCallback(() => void controller.readOlder(), [controller]);
   const sendEmoji = useCallback((address: string) => void controller.sendEmoji(address), [controller]);
   const closeViewer = useCallback(() => setViewing(null), []);
   const cancelDelete = useCallback(() => setDeleting(null), []);
@@ -176,6 +177,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         renderItem={renderMessage}
         // The member's own sends from this screen bring the list down to them.
         bringsIntoView={isUnsent}
+        onNearTop={readOlder}
         estimatedHeight={ESTIMATED_BUBBLE_PX}
       />
 

@@ -58,4 +58,26 @@ describe('the window of a long bottom-up list', () => {
     view.measured([['m0', 0]]);
     expect(view.heightOf('m0')).toBe(40);
   });
+
+  it('redraws for the member’s scrolling only when the view nears the edge of what is drawn', () => {
+    const view = new BottomUpWindow(100);
+    view.scrolled(0, 800);
+    view.range(keys(5000));
+    const before = view.version;
+    view.scrolled(OVERSCAN_PX / 4, 800);
+    expect(view.version).toBe(before);
+    view.scrolled(OVERSCAN_PX, 800);
+    expect(view.version).toBe(before + 1);
+    view.range(keys(5000));
+    view.scrolled(OVERSCAN_PX, 700);
+    expect(view.version).toBe(before + 2);
+  });
+
+  it('tells how far the view’s top is from the list’s top', () => {
+    const view = new BottomUpWindow(100);
+    view.scrolled(1000, 800);
+    expect(view.range(keys(50)).toTop).toBe(5000 - 1000 - 800);
+    view.scrolled(4500, 800);
+    expect(view.range(keys(50)).toTop).toBe(0);
+  });
 });

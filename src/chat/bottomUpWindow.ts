@@ -12,6 +12,11 @@ export const OVERSCAN_PX = 800;
 export const FALLBACK_VIEWPORT_PX = 844;
 /** Closer to the bottom than this counts as "at the bottom": new items then stay in view. */
 const AT_BOTTOM_PX = 4;
+/**
+ * The member's scrolling redraws the list only once the visible part comes closer than this to
+ * the edge of what is drawn; between such redraws a scroll costs no rendering at all.
+ */
+const REDRAW_MARGIN_PX = OVERSCAN_PX / 2;
 /** Height changes smaller than this are rounding, not a new layout. */
 const HEIGHT_TOLERANCE_PX = 0.5;
 
@@ -22,6 +27,8 @@ export interface DrawnRange {
   /** Height of the items above and below the drawn ones, kept as empty space. */
   readonly above: number;
   readonly below: number;
+  /** Distance from the visible part's top edge to the list's top edge. */
+  readonly toTop: number;
 }
 
 export class BottomUpWindow extends Notifier {
@@ -30,6 +37,9 @@ export class BottomUpWindow extends Notifier {
   viewportHeight = 0;
   readonly #heights = new Map<string, number>();
   #bottomKey: string | null = null;
+  /** What the last range drew, as distances from the bottom; the open ends reach past the list's edges. */
+  #drawnFrom = -Infinity;
+  #drawnTo = Infinity;
 
   constructor(private readonly estimatedHeight: number) {
     super();
@@ -39,10 +49,15 @@ export class BottomUpWindow extends Notifier {
     return this.#heights.get(key) ?? this.estimatedHeight;
   }
 
+  isMeasured(key: string): boolean {
+    return this.#heights.has(key);
+  }
+
   /** The items to draw for these keys (bottom first) and the space around them. */
   range(keys: readonly string[]): DrawnRange {
+    const viewport = this.viewportHeight || FALLBACK_VIEWPORT_PX;
     const low = this.fromBottom - OVERSCAN_PX;
-    const high = this.fromBottom + (this.viewportHeight || FALLBACK_VIEWPORT_PX) + OVERSCAN_PX;
+    const high = this.fromBottom + viewport + OVERSCAN_PX;
     let offset = 0;
     let first = -1;
     let last = -1;
@@ -60,7 +75,10 @@ export class BottomUpWindow extends Notifier {
       }
       offset += height;
     });
-    return { first, last, above, below };
+    // Nothing drawn covers nothing, so the next scroll redraws.
+    this.#drawnFrom = first < 0 ? Infinity : first === 0 ? -Infinity : below;
+    this.#drawnTo = first < 0 ? -Infinity : last === keys.length - 1 ? Infinity : offset - above;
+    return { first, last, above, below, toTop: Math.max(0, offset - this.fromBottom - viewport) };
   }
 
   /**
@@ -97,11 +115,14 @@ export class BottomUpWindow extends Notifier {
     if (changed) this.notify();
   }
 
+  /** The view moved or changed size; asks for a redraw only when what is drawn no longer covers it. */
   scrolled(fromBottom: number, viewportHeight: number): void {
     const distance = Math.max(0, fromBottom);
     if (distance === this.fromBottom && viewportHeight === this.viewportHeight) return;
+    const resized = viewportHeight !== this.viewportHeight;
     this.fromBottom = distance;
     this.viewportHeight = viewportHeight;
-    this.notify();
+    const covered = distance - REDRAW_MARGIN_PX >= this.#drawnFrom && distance + viewportHeight + REDRAW_MARGIN_PX <= this.#drawnTo;
+    if (resized || !covered) this.notify();
   }
 }

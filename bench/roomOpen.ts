@@ -1,0 +1,229 @@
+/**
+ * Opening a long room: from the member's tap on a room in the Chats tab to the room's newest
+ * bubble drawn, for a room of many messages and a room of a few from the same server, in
+ * Chromium at 4x CPU slowdown; then the long tasks while the member scrolls up the long room.
+ *
+ *   npx tsx bench/roomOpen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
+ *
+ * Settings from the environment: RUNS opens of each room (7), HISTORY messages in the long room
+ * (5000), BENCH_DIST_DIR.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright';
+import { chromiumPath } from '../e2e/chromium';
+import { startServer, type RunningServer } from '../server/server';
+import { PROJECT_DIR } from '../server/settings';
+import { messageMap, messagesPath, MessageType, RoomField, roomPath } from '../src/chat/records';
+import { dateTimeText, roomIdFor } from '../src/chat/roomId';
+import { spread, spreadText } from './medians';
+
+const RUNS = positiveSetting('RUNS', 7);
+const HISTORY = positiveSetting('HISTORY', 5000);
+const SHORT_ROOM_MESSAGES = 5;
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 1.3;
+/** A long task is one over this; the scroll should have none. */
+const LONG_TASK_MS = 50;
+/** The scroll up the long room: this many wheel turns of this many pixels, one per pause. */
+const SCROLL_STEPS = 40;
+const SCROLL_STEP_PX = 600;
+const SCROLL_PAUSE_MS = 60;
+/** After closing a room, time for its slide to end and the page to settle before the next tap. */
+const SETTLE_MS = 600;
+const SEED_CONCURRENCY = 32;
+const PASSWORD = 'bench-room-open-1';
+
+function positiveSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  return value;
+}
+
+interface Session {
+  readonly uid: string;
+  readonly email: string;
+  readonly token: string;
+  readonly name: string;
+}
+
+async function post(server: RunningServer, route: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+const op = (server: RunningServer, member: Session, operation: Record<string, unknown>) => post(server, '/api/op', operation, member.token);
+
+/** A member with a user record, as sign-up leaves one. */
+async function member(server: RunningServer, name: string): Promise<Session> {
+  const email = `${name}@bench.example`;
+  const { token, user } = (await post(server, '/api/auth/sign-up', { email, password: PASSWORD })) as { token: string; user: { uid: string } };
+  const session = { uid: user.uid, email, token, name };
+  const data = { email, firstName: name, lastName: 'Bench', userName: name, profilePic: '', userId: user.uid, country: 'Nigeria', phoneNumber: '', totalBalance: '0.0', shorts: '0', audience: '0' };
+  await op(server, session, { op: 'set', path: ['users', user.uid], data });
+  return session;
+}
+
+/** A room of `count` texts by `writer` to `reader`, the newest reading `newest`, listed in the reader's Chats tab. */
+async function room(server: RunningServer, writer: Session, reader: Session, count: number, newest: string): Promise<void> {
+  const roomId = roomIdFor(writer.uid, reader.uid);
+  const start = (Date.now() - 24 * 60 * 60 * 1000) * 1000;
+  const text = (i: number) => (i === count - 1 ? newest : `Earlier message ${i}`);
+  const message = (i: number) => messageMap({ url: '', text: text(i), type: MessageType.text }, writer.uid, dateTimeText(() => start + i * 1_000_000));
+  const user = (s: Session) => ({ userId: s.uid, email: s.email, name: s.name, profile: '' });
+  const last = message(count - 1);
+  await op(server, writer, {
+    op: 'set',
+    path: roomPath(roomId),
+    data: { id: null, createdOn: last.createdOn, updatedOn: null, type: null, subscriptionType: null, lastMessage: last, membersId: [writer.uid, reader.uid], members: { senderId: user(writer), receiverId: user(reader) } },
+  });
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await op(server, writer, { op: 'add', collection: messagesPath(roomId), data: message(next++) });
+  };
+  await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
+  await op(server, writer, { op: 'update', path: roomPath(roomId), data: { [RoomField.lastMessageTimeStamp]: { $sentinel: 'serverTime' } } });
+}
+
+/** In the page: the time of the latest tap, and a wait for a text to be drawn in the room's list. */
+function installProbes(): void {
+  const win = window as unknown as { tappedAt: number; drawn: (text: string) => Promise<number>; longTasks: number[] };
+  document.addEventListener('click', (event) => (win.tappedAt = event.timeStamp), { capture: true });
+  win.drawn = (text) =>
+    new Promise((resolve) => {
+      // No named helpers in here: the page gets this function's text as it is.
+      const observer = new MutationObserver(() => {
+        if (!Array.from(document.querySelectorAll('[role="log"]')).some((list) => list.textContent?.includes(text))) return;
+        observer.disconnect();
+        // The frame that paints the bubble starts at this callback.
+        requestAnimationFrame((frame) => resolve(frame));
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    });
+  win.longTasks = [];
+  new PerformanceObserver((list) => win.longTasks.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask' });
+}
+
+interface Open {
+  readonly ms: number;
+  /** What the socket brought from the tap to the bubble. */
+  readonly receivedKB: number;
+}
+
+async function openRoom(page: Page, received: { bytes: number }, writerName: string, newest: string): Promise<Open> {
+  const drawn = page.evaluate((text) => (window as unknown as { drawn: (text: string) => Promise<number> }).drawn(text), newest);
+  received.bytes = 0;
+  await page.getByRole('region', { name: 'Chats' }).getByRole('button', { name: new RegExp(`^${writerName}`, 'i') }).click();
+  const frame = await drawn;
+  const receivedKB = received.bytes / 1024;
+  const tappedAt = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+  return { ms: frame - tappedAt, receivedKB };
+}
+
+async function closeRoom(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('log').waitFor({ state: 'detached' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Scrolls up the open room; answers the long tasks meanwhile and the oldest message drawn at the end. */
+async function scrollUp(page: Page): Promise<{ longTasks: number[]; oldestShown: string }> {
+  await page.getByRole('log').hover();
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+  for (let step = 0; step < SCROLL_STEPS; step++) {
+    await page.mouse.wheel(0, -SCROLL_STEP_PX);
+    await page.waitForTimeout(SCROLL_PAUSE_MS);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => {
+    // The list draws the bottom item last, so the first drawn text is the oldest.
+    const oldest = document.querySelector('[role="log"] [data-item] p')?.textContent ?? '';
+    return { longTasks: (window as unknown as { longTasks: number[] }).longTasks, oldestShown: oldest };
+  });
+}
+
+function row(cells: readonly string[]): string {
+  const widths = [22, 22, 18];
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
+}
+
+async function main(): Promise<void> {
+  const distDir = process.env.BENCH_DIST_DIR ?? path.join(PROJECT_DIR, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run \`npx vite build\` first`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-room-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, demoContent: false, log: () => {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const reader = await member(server, 'ngozi');
+    const longWriter = await member(server, 'tunde');
+    const shortWriter = await member(server, 'kemi');
+    const longNewest = `Newest of ${HISTORY}`;
+    const shortNewest = `Newest of ${SHORT_ROOM_MESSAGES}`;
+    await room(server, shortWriter, reader, SHORT_ROOM_MESSAGES, shortNewest);
+    await room(server, longWriter, reader, HISTORY, longNewest);
+
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url })).newPage();
+    await page.addInitScript(installProbes);
+    const received = { bytes: 0 };
+    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => (received.bytes += typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length)));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Get Onboard' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill(reader.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByRole('region', { name: 'Chats' }).getByRole('listitem').nth(1).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const rooms = [
+      { name: `${HISTORY} messages`, writer: longWriter.name, newest: longNewest, opens: [] as Open[] },
+      { name: `${SHORT_ROOM_MESSAGES} messages`, writer: shortWriter.name, newest: shortNewest, opens: [] as Open[] },
+    ];
+    // Each room's first open is not counted: the room screen's code and the server's caches warm up.
+    for (const entry of rooms) {
+      await openRoom(page, received, entry.writer, entry.newest);
+      await closeRoom(page);
+    }
+    for (let run = 0; run < RUNS; run++) {
+      for (const entry of rooms) {
+        entry.opens.push(await openRoom(page, received, entry.writer, entry.newest));
+        await closeRoom(page);
+      }
+    }
+    await openRoom(page, received, longWriter.name, longNewest);
+    const scrolled = await scrollUp(page);
+
+    const [long, short] = rooms.map((entry) => ({ ms: spread(entry.opens.map((open) => open.ms)), kb: spread(entry.opens.map((open) => open.receivedKB)) }));
+    console.log(`Room open at ${CPU_SLOWDOWN}x CPU slowdown, tap in the Chats tab to the newest bubble drawn; ${RUNS} opens of each room, interleaved, after one not counted`);
+    console.log(row(['room', 'ms median (min–max)', 'KB received']));
+    for (const [entry, figures] of [[rooms[0], long], [rooms[1], short]] as const) console.log(row([entry.name, spreadText(figures.ms), spreadText(figures.kb)]));
+    const ratio = long.ms.median / short.ms.median;
+    console.log(row(['long/short', `${ratio.toFixed(2)}x`, '']));
+    const over = scrolled.longTasks.filter((ms) => ms > LONG_TASK_MS);
+    const longest = over.length ? Math.max(...over) : 0;
+    console.log(
+      `Scrolling up the long room (${SCROLL_STEPS} turns of ${SCROLL_STEP_PX} px): ${over.length} long tasks over ${LONG_TASK_MS} ms` +
+        `${over.length ? `, the longest ${longest.toFixed(0)} ms` : ''}; reached "${scrolled.oldestShown}".`,
+    );
+    const openMet = ratio <= TARGET_RATIO;
+    console.log(
+      `Targets: the long room opens within ${TARGET_RATIO}x of the short one (medians): ${openMet ? 'met' : 'not met'} (${ratio.toFixed(2)}x); ` +
+        `no long task over ${LONG_TASK_MS} ms while scrolling: ${over.length === 0 ? 'met' : 'not met'}.`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
