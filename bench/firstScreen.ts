@@ -1,0 +1,217 @@
+/**
+ * How long a cold start takes to its first screen, and how many bytes come before it, side by
+ * side with a plain React page built by the same Vite and served by the same server: the
+ * onboarding screen (signed out), the signed-in Home tab's first strip, and the bytes before
+ * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown.
+ *
+ *   npx tsx bench/firstScreen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright';
+import { build } from 'vite';
+import { startServer } from '../server/server';
+import { PROJECT_DIR } from '../server/settings';
+import { builtApp, coldPage, formatSpread, launchChromium, pageScript, servedFolder, spread } from './browserBench';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const DEMO_PASSWORD = 'bench-demo-password';
+const MEMBER = 'grace@zelnora.demo';
+const ONBOARDING_TEXT = 'Watch Unlimited contents from the Sunmere Teens & Youth Ministry';
+const FIRST_STRIP = 'Recommended for you';
+const PLAIN_FOLDER = 'bench-plain';
+/** How long after Home's first strip the bench goes on counting video requests (hidden tabs' media). */
+const SETTLE_MS = 2000;
+const KB = 1024;
+const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
+
+type Shown = 'text' | 'strip';
+
+interface Arrival {
+  /** Page clock at the first frame that shows it (navigation starts at 0). */
+  readonly ms: number;
+  /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
+  readonly codeBytes: number;
+  readonly allBytes: number;
+  readonly requests: number;
+}
+
+/** In the page: resolves `window.firstScreen` with the frame time at which `shown` first holds. */
+function watchFirstScreen({ shown, text, strip }: { shown: Shown; text: string; strip: string }): void {
+  const win = window as unknown as { firstScreen: Promise<number> };
+  const holds = (): boolean => {
+    if (shown === 'text') return (document.body?.textContent ?? '').includes(text);
+    for (const section of document.querySelectorAll('section[aria-labelledby]')) {
+      const heading = document.getElementById(section.getAttribute('aria-labelledby') ?? '');
+      if (heading?.textContent?.trim().startsWith(strip) && section.querySelector('article')) return true;
+    }
+    return false;
+  };
+  win.firstScreen = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** In the page: what had arrived by `until` on the page clock. */
+function arrivedBy(until: number): { codeBytes: number; allBytes: number; requests: number } {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  const totals = { codeBytes: 0, allBytes: 0, requests: 0 };
+  for (const entry of entries) {
+    if (entry.responseEnd > until) continue;
+    totals.requests += 1;
+    totals.allBytes += entry.transferSize;
+    if (/\.(m?js|css|woff2?|ttf)$/.test(new URL(entry.name).pathname)) totals.codeBytes += entry.transferSize;
+  }
+  return totals;
+}
+
+async function firstScreen(page: Page, url: string, shown: Shown): Promise<Arrival> {
+  await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP }));
+  await page.goto(url);
+  const ms = await page.evaluate(() => (window as unknown as { firstScreen: Promise<number> }).firstScreen);
+  if (typeof ms !== 'number') throw new Error(`${url}: the first-screen watcher did not run`);
+  return { ms, ...((await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>) };
+}
+
+async function coldRun(browser: Browser, url: string, shown: Shown, options?: BrowserContextOptions): Promise<Arrival> {
+  const page = await coldPage(browser, CPU_SLOWDOWN, options);
+  try {
+    return await firstScreen(page, url, shown);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Home's cold start also counts the videos fetched until a moment after the strip: hidden tabs must fetch none. */
+async function homeRun(browser: Browser, origin: string, session: BrowserContextOptions['storageState']): Promise<Arrival & { videos: number }> {
+  const page = await coldPage(browser, CPU_SLOWDOWN, { storageState: session });
+  try {
+    const arrival = await firstScreen(page, origin + '/', 'strip');
+    await page.waitForTimeout(SETTLE_MS);
+    const videos = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\.(mp4|webm|m3u8|ts)(\?|$)/.test(new URL(entry.name).pathname)).length);
+    return { ...arrival, videos };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The onboarding screen's bytes when /config.json names Firebase (no Firebase service is reached). */
+async function firebaseRun(browser: Browser, origin: string): Promise<Arrival> {
+  const page = await coldPage(browser, CPU_SLOWDOWN);
+  const context = page.context();
+  await context.route((url) => url.origin !== origin, (route) => route.abort());
+  await context.route(origin + '/config.json', async (route) => {
+    const config = await (await route.fetch()).json();
+    const firebase = { apiKey: 'bench-api-key', authDomain: 'bench.invalid', projectId: 'bench', storageBucket: 'bench.invalid', messagingSenderId: '1', appId: '1:1:web:1' };
+    await route.fulfill({ json: { ...config, backend: 'firebase', firebase } });
+  });
+  try {
+    return await firstScreen(page, origin + '/', 'text');
+  } finally {
+    await context.close();
+  }
+}
+
+/** A member signs in once through the form; the Home runs start cold from that saved session. */
+async function signedInSession(browser: Browser, origin: string): Promise<BrowserContextOptions['storageState']> {
+  const page = await coldPage(browser, 1, { baseURL: origin });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('region', { name: FIRST_STRIP }).getByRole('article').first().waitFor();
+  const session = await page.context().storageState();
+  await page.context().close();
+  return session;
+}
+
+async function buildPlainPage(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(PROJECT_DIR, 'vite.config.ts'),
+    root: path.join(PROJECT_DIR, 'bench', 'plainPage'),
+    base: `/${PLAIN_FOLDER}/`,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+const kb = (bytes: number) => bytes / KB;
+
+async function main(): Promise<void> {
+  const distDir = builtApp();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-first-'));
+  const plainDir = path.join(work, PLAIN_FOLDER);
+  await buildPlainPage(plainDir);
+  const site = servedFolder(distDir, { [PLAIN_FOLDER]: { link: plainDir } });
+  const dataDir = path.join(work, 'data');
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: site.dir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
+  const browser = await launchChromium();
+  try {
+    const origin = server.url;
+    const plainUrl = `${origin}/${PLAIN_FOLDER}/index.html`;
+    const session = await signedInSession(browser, origin);
+    const rows = { plain: [] as Arrival[], onboarding: [] as Arrival[], home: [] as (Arrival & { videos: number })[], firebase: [] as Arrival[] };
+    // One round first, not counted: the server's first answers and the browser's own caches warm up.
+    for (let run = -1; run < RUNS; run++) {
+      const round = {
+        plain: await coldRun(browser, plainUrl, 'text'),
+        onboarding: await coldRun(browser, origin + '/', 'text'),
+        home: await homeRun(browser, origin, session),
+        firebase: await firebaseRun(browser, origin),
+      };
+      if (run < 0) continue;
+      rows.plain.push(round.plain);
+      rows.onboarding.push(round.onboarding);
+      rows.home.push(round.home);
+      rows.firebase.push(round.firebase);
+    }
+
+    const plain = spread(rows.plain.map((row) => row.ms)).median;
+    const line = (name: string, list: readonly Arrival[], timed = true) => {
+      const time = spread(list.map((row) => row.ms));
+      const cells = [
+        name.padEnd(30),
+        (timed ? formatSpread(time) : '-').padStart(18),
+        (timed ? `${(time.median / plain).toFixed(2)}x` : '-').padStart(7),
+        formatSpread(spread(list.map((row) => kb(row.codeBytes)))).padStart(18),
+        formatSpread(spread(list.map((row) => kb(row.allBytes)))).padStart(18),
+        spread(list.map((row) => row.requests)).median.toFixed(0).padStart(9),
+      ];
+      console.log(cells.join(''));
+    };
+    console.log(`${'first screen'.padEnd(30)}${'ms (min–max)'.padStart(18)}${'/plain'.padStart(7)}${'code+fonts KB'.padStart(18)}${'all KB'.padStart(18)}${'requests'.padStart(9)}`);
+    line('plain React page', rows.plain);
+    line('onboarding (local backend)', rows.onboarding);
+    line("Home's first strip", rows.home);
+    line('onboarding (firebase), bytes', rows.firebase, false);
+    console.log(`${RUNS} cold runs of each at ${CPU_SLOWDOWN}x CPU slowdown, interleaved; bytes are compressed, with headers, until the first frame that shows the screen.`);
+    console.log(`Videos fetched by the signed-in start within ${SETTLE_MS} ms of Home's first strip: ${spread(rows.home.map((row) => row.videos)).max} at most.`);
+
+    const onboarding = spread(rows.onboarding.map((row) => row.ms)).median / plain;
+    const onboardingKb = kb(spread(rows.onboarding.map((row) => row.codeBytes)).median);
+    const home = spread(rows.home.map((row) => row.ms)).median / plain;
+    const firebaseKb = kb(spread(rows.firebase.map((row) => row.codeBytes)).median);
+    const verdict = (met: boolean) => (met ? 'met' : 'not met');
+    console.log(
+      `Targets: onboarding at most ${TARGETS.onboardingRatio}x the plain page: ${onboarding.toFixed(2)}x, ${verdict(onboarding <= TARGETS.onboardingRatio)}; ` +
+        `its code and fonts under ${TARGETS.onboardingKb} KB: ${onboardingKb.toFixed(0)} KB, ${verdict(onboardingKb < TARGETS.onboardingKb)}; ` +
+        `Home's first strip at most ${TARGETS.homeRatio}x: ${home.toFixed(2)}x, ${verdict(home <= TARGETS.homeRatio)}; ` +
+        `with Firebase under ${TARGETS.firebaseKb} KB: ${firebaseKb.toFixed(0)} KB, ${verdict(firebaseKb < TARGETS.firebaseKb)}.`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    site.remove();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
