@@ -1,168 +1,216 @@
 /**
- * How much compressed code does a member's phone fetch before the onboarding screen shows its
- * first text, on the firebase build, side by side with the same build on the local backend?
+ * How long a cold start takes to its first screen, and how many bytes come before it, side by
+ * side with a plain React page built by the same Vite and served by the same server: the
+ * onboarding screen (signed out), the signed-in Home tab's first strip, and the bytes before
+ * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown.
  *
- *   npx tsx bench/firstScreen.ts           (builds the current source first; or BENCH_DIST_DIR)
+ *   npx tsx bench/firstScreen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright';
+import type { Browser, BrowserContextOptions, Page } from 'playwright';
+import { build } from 'vite';
 import { startServer } from '../server/server';
-import type { AppConfig } from '../src/platform/config';
-import { appBuild, launchChromium, PHONE_VIEWPORT, positiveSetting, spread, type Spread } from './appBuild';
+import { PROJECT_DIR } from '../server/settings';
+import { builtApp, coldPage, formatSpread, launchChromium, pageScript, servedFolder, spread } from './browserBench';
 
-const RUNS = positiveSetting('RUNS', 5);
-const TARGET_JS_GZ_KB = 250;
-/** The onboarding screen's headline: the first text a new member sees. */
-const FIRST_TEXT = 'Watch Unlimited contents';
-const KB = 1000;
-/** A port nothing listens on: the firebase run's emulator hosts, unreachable but local. */
-const CLOSED_PORT = 9;
+const RUNS = Number(process.env.RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const DEMO_PASSWORD = 'bench-demo-password';
+const MEMBER = 'grace@zelnora.demo';
+const ONBOARDING_TEXT = 'Watch Unlimited contents from the Sunmere Teens & Youth Ministry';
+const FIRST_STRIP = 'Recommended for you';
+const PLAIN_FOLDER = 'bench-plain';
+/** How long after Home's first strip the bench goes on counting video requests (hidden tabs' media). */
+const SETTLE_MS = 2000;
+const KB = 1024;
+const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
 
-type Kind = 'js' | 'css' | 'font';
-const KIND_OF_EXTENSION: Record<string, Kind> = { '.js': 'js', '.mjs': 'js', '.css': 'css', '.woff2': 'font', '.woff': 'font', '.ttf': 'font' };
+type Shown = 'text' | 'strip';
 
-interface Loaded {
-  readonly pathname: string;
-  /** The body's bytes as they came over the network (the server's brotli or gzip, or raw). */
-  readonly encodedBytes: number;
+interface Arrival {
+  /** Page clock at the first frame that shows it (navigation starts at 0). */
+  readonly ms: number;
+  /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
+  readonly codeBytes: number;
+  readonly allBytes: number;
+  readonly requests: number;
 }
 
-interface Run {
-  readonly firstTextMs: number;
-  readonly loaded: readonly Loaded[];
-  readonly elsewhere: readonly string[];
-}
-
-/** In the page: the moment the first text is in the document, on the page's own clock. */
-function watchFirstText(text: string): void {
-  const win = window as unknown as { firstText: Promise<number> };
-  win.firstText = new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!document.body?.textContent?.includes(text)) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-function firebaseConfig(localConfig: AppConfig): AppConfig & { firebaseEmulators: unknown } {
-  const closed = { host: '127.0.0.1', port: CLOSED_PORT };
-  return {
-    ...localConfig,
-    backend: 'firebase',
-    firebase: { apiKey: 'bench-api-key', authDomain: '127.0.0.1', projectId: 'demo-zelnora-bench', storageBucket: 'demo-zelnora-bench.appspot.com' },
-    // Read only by builds that can be pointed at emulators; elsewhere the SDK's own hosts are
-    // asked, which this run refuses and reports.
-    firebaseEmulators: { auth: `http://127.0.0.1:${CLOSED_PORT}`, firestore: closed, storage: closed },
-    push: { appId: 'bench-push-app', host: `http://127.0.0.1:${CLOSED_PORT}` },
+/** In the page: resolves `window.firstScreen` with the frame time at which `shown` first holds. */
+function watchFirstScreen({ shown, text, strip }: { shown: Shown; text: string; strip: string }): void {
+  const win = window as unknown as { firstScreen: Promise<number> };
+  const holds = (): boolean => {
+    if (shown === 'text') return (document.body?.textContent ?? '').includes(text);
+    for (const section of document.querySelectorAll('section[aria-labelledby]')) {
+      const heading = document.getElementById(section.getAttribute('aria-labelledby') ?? '');
+      if (heading?.textContent?.trim().startsWith(strip) && section.querySelector('article')) return true;
+    }
+    return false;
   };
-}
-
-async function openOnboarding(browser: Browser, origin: string, config: AppConfig | null): Promise<Run> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const elsewhere: string[] = [];
-  await context.route(
-    (url) => url.origin !== origin || (config !== null && url.pathname === '/config.json'),
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin === origin) return route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) });
-      elsewhere.push(url.host);
-      return route.abort();
-    },
-  );
-  const page = await context.newPage();
-  await page.addInitScript(watchFirstText, FIRST_TEXT);
-  await page.goto(origin);
-  const measured = await page.evaluate(async () => {
-    const firstText = await (window as unknown as { firstText: Promise<number> }).firstText;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      firstText,
-      loaded: entries.filter((entry) => entry.responseEnd <= firstText).map((entry) => ({ name: entry.name, encodedBytes: entry.encodedBodySize })),
-    };
+  win.firstScreen = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
-  await context.close();
-  const loaded = measured.loaded.filter((entry) => new URL(entry.name).origin === origin).map((entry) => ({ pathname: new URL(entry.name).pathname, encodedBytes: entry.encodedBytes }));
-  return { firstTextMs: measured.firstText, loaded, elsewhere: [...new Set(elsewhere)] };
 }
 
-interface Totals {
-  readonly files: number;
-  /** gzip level 9 of each file, as a host that gzips sends it; fonts (woff2) count as they are. */
-  readonly gz: Record<Kind, number>;
-  readonly encoded: number;
-  readonly largestJs: readonly { pathname: string; gz: number }[];
-}
-
-function totals(run: Run, distDir: string): Totals {
-  const gz: Record<Kind, number> = { js: 0, css: 0, font: 0 };
-  let encoded = 0;
-  let files = 0;
-  const js: { pathname: string; gz: number }[] = [];
-  for (const { pathname, encodedBytes } of run.loaded) {
-    const kind = KIND_OF_EXTENSION[path.extname(pathname)];
-    if (!kind) continue;
-    const bytes = fs.readFileSync(path.join(distDir, decodeURIComponent(pathname)));
-    const size = kind === 'font' ? bytes.byteLength : gzipSync(bytes, { level: 9 }).byteLength;
-    gz[kind] += size;
-    encoded += encodedBytes;
-    files += 1;
-    if (kind === 'js') js.push({ pathname, gz: size });
+/** In the page: what had arrived by `until` on the page clock. */
+function arrivedBy(until: number): { codeBytes: number; allBytes: number; requests: number } {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  const totals = { codeBytes: 0, allBytes: 0, requests: 0 };
+  for (const entry of entries) {
+    if (entry.responseEnd > until) continue;
+    totals.requests += 1;
+    totals.allBytes += entry.transferSize;
+    if (/\.(m?js|css|woff2?|ttf)$/.test(new URL(entry.name).pathname)) totals.codeBytes += entry.transferSize;
   }
-  return { files, gz, encoded, largestJs: js.sort((a, b) => b.gz - a.gz).slice(0, 4) };
+  return totals;
 }
 
-const kb = (bytes: number) => (bytes / KB).toFixed(1);
-const ms = ({ median, min, max }: Spread) => `${median.toFixed(0)} (${min.toFixed(0)}–${max.toFixed(0)})`;
+async function firstScreen(page: Page, url: string, shown: Shown): Promise<Arrival> {
+  await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP }));
+  await page.goto(url);
+  const ms = await page.evaluate(() => (window as unknown as { firstScreen: Promise<number> }).firstScreen);
+  if (typeof ms !== 'number') throw new Error(`${url}: the first-screen watcher did not run`);
+  return { ms, ...((await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>) };
+}
+
+async function coldRun(browser: Browser, url: string, shown: Shown, options?: BrowserContextOptions): Promise<Arrival> {
+  const page = await coldPage(browser, CPU_SLOWDOWN, options);
+  try {
+    return await firstScreen(page, url, shown);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Home's cold start also counts the videos fetched until a moment after the strip: hidden tabs must fetch none. */
+async function homeRun(browser: Browser, origin: string, session: BrowserContextOptions['storageState']): Promise<Arrival & { videos: number }> {
+  const page = await coldPage(browser, CPU_SLOWDOWN, { storageState: session });
+  try {
+    const arrival = await firstScreen(page, origin + '/', 'strip');
+    await page.waitForTimeout(SETTLE_MS);
+    const videos = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\.(mp4|webm|m3u8|ts)(\?|$)/.test(new URL(entry.name).pathname)).length);
+    return { ...arrival, videos };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The onboarding screen's bytes when /config.json names Firebase (no Firebase service is reached). */
+async function firebaseRun(browser: Browser, origin: string): Promise<Arrival> {
+  const page = await coldPage(browser, CPU_SLOWDOWN);
+  const context = page.context();
+  await context.route((url) => url.origin !== origin, (route) => route.abort());
+  await context.route(origin + '/config.json', async (route) => {
+    const config = await (await route.fetch()).json();
+    const firebase = { apiKey: 'bench-api-key', authDomain: 'bench.invalid', projectId: 'bench', storageBucket: 'bench.invalid', messagingSenderId: '1', appId: '1:1:web:1' };
+    await route.fulfill({ json: { ...config, backend: 'firebase', firebase } });
+  });
+  try {
+    return await firstScreen(page, origin + '/', 'text');
+  } finally {
+    await context.close();
+  }
+}
+
+/** A member signs in once through the form; the Home runs start cold from that saved session. */
+async function signedInSession(browser: Browser, origin: string): Promise<BrowserContextOptions['storageState']> {
+  const page = await coldPage(browser, 1, { baseURL: origin });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('region', { name: FIRST_STRIP }).getByRole('article').first().waitFor();
+  const session = await page.context().storageState();
+  await page.context().close();
+  return session;
+}
+
+async function buildPlainPage(outDir: string): Promise<void> {
+  await build({
+    configFile: path.join(PROJECT_DIR, 'vite.config.ts'),
+    root: path.join(PROJECT_DIR, 'bench', 'plainPage'),
+    base: `/${PLAIN_FOLDER}/`,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+const kb = (bytes: number) => bytes / KB;
 
 async function main(): Promise<void> {
-  const build = appBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-first-screen-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: build.distDir, demoContent: false, log: () => {} });
+  const distDir = builtApp();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-first-'));
+  const plainDir = path.join(work, PLAIN_FOLDER);
+  await buildPlainPage(plainDir);
+  const site = servedFolder(distDir, { [PLAIN_FOLDER]: { link: plainDir } });
+  const dataDir = path.join(work, 'data');
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: site.dir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
   const browser = await launchChromium();
   try {
-    const localConfig = (await (await fetch(`${server.url}/config.json`)).json()) as AppConfig;
-    const backends = [
-      { name: 'local', config: null },
-      { name: 'firebase', config: firebaseConfig(localConfig) },
-    ] as const;
-    // One of each first, not counted: the server's first answers and the browser's code caches warm up.
-    for (const backend of backends) await openOnboarding(browser, server.url, backend.config);
-    const runs = new Map<string, Run[]>(backends.map((backend) => [backend.name, []]));
-    for (let run = 0; run < RUNS; run++) {
-      for (const backend of backends) runs.get(backend.name)!.push(await openOnboarding(browser, server.url, backend.config));
+    const origin = server.url;
+    const plainUrl = `${origin}/${PLAIN_FOLDER}/index.html`;
+    const session = await signedInSession(browser, origin);
+    const rows = { plain: [] as Arrival[], onboarding: [] as Arrival[], home: [] as (Arrival & { videos: number })[], firebase: [] as Arrival[] };
+    // One round first, not counted: the server's first answers and the browser's own caches warm up.
+    for (let run = -1; run < RUNS; run++) {
+      const round = {
+        plain: await coldRun(browser, plainUrl, 'text'),
+        onboarding: await coldRun(browser, origin + '/', 'text'),
+        home: await homeRun(browser, origin, session),
+        firebase: await firebaseRun(browser, origin),
+      };
+      if (run < 0) continue;
+      rows.plain.push(round.plain);
+      rows.onboarding.push(round.onboarding);
+      rows.home.push(round.home);
+      rows.firebase.push(round.firebase);
     }
 
-    const summary = backends.map((backend) => {
-      const all = runs.get(backend.name)!;
-      // Every run fetches the same files from an empty cache; the last one stands for them.
-      return { name: backend.name, totals: totals(all.at(-1)!, build.distDir), firstText: spread(all.map((run) => run.firstTextMs)), elsewhere: all.flatMap((run) => run.elsewhere) };
-    });
-    const widths = [16, 7, 11, 11, 12, 12, 14, 24];
-    const line = (cells: readonly string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
-    console.log(line(['backend', 'files', 'JS gz KB', 'CSS gz KB', 'fonts KB', 'total KB', 'as served KB', 'first text ms (min–max)']));
-    for (const { name, totals: t, firstText } of summary) {
-      console.log(line([name, String(t.files), kb(t.gz.js), kb(t.gz.css), kb(t.gz.font), kb(t.gz.js + t.gz.css + t.gz.font), kb(t.encoded), ms(firstText)]));
-    }
-    const [local, firebase] = summary;
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-    const total = (t: Totals) => t.gz.js + t.gz.css + t.gz.font;
-    console.log(line(['firebase/local', '', ratio(firebase.totals.gz.js, local.totals.gz.js), '', '', ratio(total(firebase.totals), total(local.totals)), ratio(firebase.totals.encoded, local.totals.encoded), ratio(firebase.firstText.median, local.firstText.median)]));
-    console.log(`Largest JS before the first text on firebase: ${firebase.totals.largestJs.map((file) => `${path.basename(file.pathname)} ${kb(file.gz)} KB`).join(', ')}`);
-    const refused = [...new Set(firebase.elsewhere)];
-    if (refused.length) console.log(`Requests to other hosts, refused: ${refused.join(', ')}`);
-    const jsKb = firebase.totals.gz.js / KB;
-    console.log(`${RUNS} runs each, interleaved, each from an empty cache.`);
-    console.log(`Target: the firebase build's JS before the first screen at most ${TARGET_JS_GZ_KB} KB gz. This run: ${jsKb.toFixed(1)} KB, ${jsKb <= TARGET_JS_GZ_KB ? 'met' : 'NOT met'}.`);
+    const plain = spread(rows.plain.map((row) => row.ms)).median;
+    const line = (name: string, list: readonly Arrival[], timed = true) => {
+      const time = spread(list.map((row) => row.ms));
+      const cells = [
+        name.padEnd(30),
+        (timed ? formatSpread(time) : '-').padStart(18),
+        (timed ? `${(time.median / plain).toFixed(2)}x` : '-').padStart(7),
+        formatSpread(spread(list.map((row) => kb(row.codeBytes)))).padStart(18),
+        formatSpread(spread(list.map((row) => kb(row.allBytes)))).padStart(18),
+        spread(list.map((row) => row.requests)).median.toFixed(0).padStart(9),
+      ];
+      console.log(cells.join(''));
+    };
+    console.log(`${'first screen'.padEnd(30)}${'ms (min–max)'.padStart(18)}${'/plain'.padStart(7)}${'code+fonts KB'.padStart(18)}${'all KB'.padStart(18)}${'requests'.padStart(9)}`);
+    line('plain React page', rows.plain);
+    line('onboarding (local backend)', rows.onboarding);
+    line("Home's first strip", rows.home);
+    line('onboarding (firebase), bytes', rows.firebase, false);
+    console.log(`${RUNS} cold runs of each at ${CPU_SLOWDOWN}x CPU slowdown, interleaved; bytes are compressed, with headers, until the first frame that shows the screen.`);
+    console.log(`Videos fetched by the signed-in start within ${SETTLE_MS} ms of Home's first strip: ${spread(rows.home.map((row) => row.videos)).max} at most.`);
+
+    const onboarding = spread(rows.onboarding.map((row) => row.ms)).median / plain;
+    const onboardingKb = kb(spread(rows.onboarding.map((row) => row.codeBytes)).median);
+    const home = spread(rows.home.map((row) => row.ms)).median / plain;
+    const firebaseKb = kb(spread(rows.firebase.map((row) => row.codeBytes)).median);
+    const verdict = (met: boolean) => (met ? 'met' : 'not met');
+    console.log(
+      `Targets: onboarding at most ${TARGETS.onboardingRatio}x the plain page: ${onboarding.toFixed(2)}x, ${verdict(onboarding <= TARGETS.onboardingRatio)}; ` +
+        `its code and fonts under ${TARGETS.onboardingKb} KB: ${onboardingKb.toFixed(0)} KB, ${verdict(onboardingKb < TARGETS.onboardingKb)}; ` +
+        `Home's first strip at most ${TARGETS.homeRatio}x: ${home.toFixed(2)}x, ${verdict(home <= TARGETS.homeRatio)}; ` +
+        `with Firebase under ${TARGETS.firebaseKb} KB: ${firebaseKb.toFixed(0)} KB, ${verdict(firebaseKb < TARGETS.firebaseKb)}.`,
+    );
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    build.remove();
+    site.remove();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,11 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { screenTable } from './app/screenTable';
 import { startUp } from './app/startUp';
 import { ZelnoraNetworks } from './app/ZelnoraNetworks';
 import './ui/fonts';
+import { loadableScreen } from './ui/Navigator';
 import { applyTheme } from './ui/theme';
 
 applyTheme();
+// The gate's code (with onboarding and the shell) comes down while start-up runs.
+void loadableScreen(screenTable.AuthState).preload().catch(() => undefined);
 const services = await startUp();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

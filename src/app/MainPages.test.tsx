@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSavedAccounts } from '../accounts/savedAccounts';
 import { fakePush, MemoryKeyValueStore, MemorySecureStore } from '../accounts/testDevice';
@@ -218,6 +218,29 @@ describe('the tabs', () => {
     expect(screen.getByRole('button', { name: 'Home tapped 1' })).toBeInTheDocument();
     await user.click(tabNamed('TV'));
     expect(screen.getByRole('button', { name: 'TV tapped 1' })).toBeInTheDocument();
+  });
+
+  it('builds a page only when its tab is first chosen, and never again after', async () => {
+    const built: string[] = [];
+    const recordingTab = (label: string): TabPage => ({
+      label,
+      picture: `/assets/${label}.png`,
+      Page: function Recording() {
+        // Stands for what a page starts when built: its watches and its media.
+        useEffect(() => void built.push(label), []);
+        return <h1>{label}</h1>;
+      },
+    });
+    const tabs = ['Home', 'TV', 'Reels', 'Chats', 'Profile'].map(recordingTab);
+    const { user } = await setUp(() => <MainShell tabs={tabs} />);
+    await readyShell();
+    expect(built).toEqual(['Home']);
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(5);
+
+    await user.click(tabNamed('Reels'));
+    await user.click(tabNamed('Home'));
+    await user.click(tabNamed('Reels'));
+    expect(built).toEqual(['Home', 'Reels']);
   });
 
   it('moves between tabs with the arrow keys', async () => {

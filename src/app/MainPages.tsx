@@ -78,6 +78,10 @@ export function MainShell({ tabs }: { tabs: readonly TabPage[] }) {
   const [signedInUid] = useState(() => backend.auth.currentUser()?.uid ?? '');
   const { setUp, retry } = useMemberSetUp();
   useLeaveAppOnBack();
+  // The first tab's code comes down while the member's record loads, not after it.
+  useEffect(() => {
+    tabs[0]?.preload?.();
+  }, [tabs]);
 
   // A reel upload outlives the caption page, and the member lands here while it runs.
   return (
@@ -144,15 +148,29 @@ function LoadFailedView({ detail, onRetry }: { detail: string; onRetry: () => vo
   );
 }
 
-function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedInUid: string }) {
+/**
+ * The current tab and the tabs opened so far: a tab's page is built when it is first chosen
+ * (so a tab not yet shown loads and fetches nothing) and then stays alive.
+ */
+function useOpenedTabs() {
   const [current, setCurrent] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = useCallback((index: number) => {
+    setCurrent(index);
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }, []);
+  return { current, opened, select };
+}
+
+function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedInUid: string }) {
+  const { current, opened, select } = useOpenedTabs();
   const idPrefix = useId();
   const tabId = (index: number) => `${idPrefix}-tab-${index}`;
   const panelId = (index: number) => `${idPrefix}-panel-${index}`;
 
   return (
     <div className="zn-shell">
-      {/* Every page stays mounted, each in its own scroller, so it keeps its scroll and state. */}
+      {/* Every page once opened stays mounted, each in its own scroller, so it keeps its scroll and state. */}
       {tabs.map(({ label, Page }, index) => {
         const selected = index === current;
         return (
@@ -165,11 +183,11 @@ function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedIn
             aria-hidden={selected ? undefined : true}
             inert={!selected}
           >
-            <Page signedInUid={signedInUid} />
+            {opened.has(index) && <Page signedInUid={signedInUid} />}
           </div>
         );
       })}
-      <MainPagesTabBar tabs={tabs} current={current} onSelect={setCurrent} tabId={tabId} panelId={panelId} />
+      <MainPagesTabBar tabs={tabs} current={current} onSelect={select} tabId={tabId} panelId={panelId} />
       <TurnOnNotifications />
     </div>
   );

@@ -53,9 +53,12 @@ function startPush(push: PushSdk, config: AppConfig): void {
 
 /** Failures of the store or the backend stop start-up: they surface as an unhandled error. */
 export async function startUp(): Promise<AppServices> {
+  // The deployment settings are only fetched meanwhile: the backend still starts after the store.
+  const configLoad = loadConfig();
+  configLoad.catch(() => undefined);
   const store: KeyValueStore = new LocalStorageKeyValueStore();
   await store.init();
-  const config = await loadConfig();
+  const config = await configLoad;
   const { backend, push } = await startBackend(config);
   startPush(push, config);
   const services: AppServices = { backend, device: createBrowserDevice(store, push), config };

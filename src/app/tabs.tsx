@@ -1,8 +1,9 @@
 /**
  * The five pages of the main shell, in bar order, each loaded with its feature's code. The shell
- * builds all five at once and keeps them alive.
+ * builds a page when its tab is first chosen and keeps it alive.
  */
-import { Suspense, lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { LoadableComponent, LoadedComponent } from '../ui/loadedComponent';
 import { Spinner } from '../ui/Spinner';
 import './tabs.css';
 
@@ -17,28 +18,29 @@ export interface TabPage {
   /** The bar item's picture, the same whether selected or not. */
   readonly picture: string;
   readonly Page: ComponentType<TabPageProps>;
+  /** Starts loading the page's code before its tab is first shown. */
+  readonly preload?: () => void;
 }
 
-function lazyTab(load: () => Promise<{ default: ComponentType<TabPageProps> }>): ComponentType<TabPageProps> {
-  const Page = lazy(load);
-  return function LazyTabPage(props: TabPageProps) {
-    return (
-      <Suspense fallback={<Spinner />}>
-        <Page {...props} />
-      </Suspense>
-    );
+function lazyTab(load: () => Promise<{ default: ComponentType<TabPageProps> }>): Pick<TabPage, 'Page' | 'preload'> {
+  const loadable = new LoadableComponent(load);
+  return {
+    Page: function LazyTabPage(props: TabPageProps) {
+      return <LoadedComponent loadable={loadable} props={props} fallback={<Spinner />} />;
+    },
+    preload: () => void loadable.preload().catch(() => undefined),
   };
 }
 
 export const tabPages: readonly TabPage[] = [
-  { label: 'Home', picture: '/assets/home.png', Page: lazyTab(() => import('../tv/Home')) },
-  { label: 'TV', picture: '/assets/tv.png', Page: lazyTab(() => import('../tv/TV')) },
-  { label: 'Reels', picture: '/assets/files.png', Page: lazyTab(() => import('../reels/Media')) },
-  { label: 'Chats', picture: '/assets/chat.png', Page: lazyTab(() => import('../chat/Chat')) },
+  { label: 'Home', picture: '/assets/home.png', ...lazyTab(() => import('../tv/Home')) },
+  { label: 'TV', picture: '/assets/tv.png', ...lazyTab(() => import('../tv/TV')) },
+  { label: 'Reels', picture: '/assets/files.png', ...lazyTab(() => import('../reels/Media')) },
+  { label: 'Chats', picture: '/assets/chat.png', ...lazyTab(() => import('../chat/Chat')) },
   {
     label: 'Profile',
     picture: '/assets/pp.png',
-    Page: lazyTab(() =>
+    ...lazyTab(() =>
       import('../profile/PersonalProfile').then(({ default: PersonalProfile }) => ({
         default: ({ signedInUid }: TabPageProps) => <PersonalProfile params={{ userId: signedInUid }} />,
       })),

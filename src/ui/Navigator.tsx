@@ -4,9 +4,7 @@
  * Screens below the top stay mounted (a tab shell keeps its state) but are hidden and inert.
  */
 import {
-  Suspense,
   createContext,
-  lazy,
   useContext,
   useEffect,
   useMemo,
@@ -14,9 +12,9 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
-  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import { LoadedComponent, loadableFor, type LoadableComponent } from './loadedComponent';
 import {
   NAV_TRANSITION_MS,
   NavigationStack,
@@ -47,7 +45,7 @@ export interface ScreenDefinition<N extends ScreenName> {
 /** Every screen name → how to load it. */
 export type ScreenTable = { readonly [N in ScreenName]: ScreenDefinition<N> };
 
-type LazyScreen = LazyExoticComponent<ComponentType<ScreenProps<ScreenName>>>;
+type LazyScreen = LoadableComponent<ScreenProps<ScreenName>>;
 
 const NavigatorContext = createContext<NavigationStack | null>(null);
 const ScreenTableContext = createContext<ScreenTable | null>(null);
@@ -60,10 +58,15 @@ interface EntryContextValue {
 }
 const EntryContext = createContext<EntryContextValue | null>(null);
 
+/** The kept code of a screen of the table; preloading it at start-up lets it open without waiting. */
+export function loadableScreen<N extends ScreenName>(definition: ScreenDefinition<N>): LoadableComponent<ScreenProps<N>> {
+  return loadableFor(definition.load);
+}
+
 function lazyScreens(table: ScreenTable): Record<ScreenName, LazyScreen> {
   const screens = {} as Record<ScreenName, LazyScreen>;
   for (const name of Object.keys(table) as ScreenName[]) {
-    screens[name] = lazy(table[name].load as () => Promise<{ default: ComponentType<ScreenProps<ScreenName>> }>);
+    screens[name] = loadableScreen(table[name] as ScreenDefinition<ScreenName>);
   }
   return screens;
 }
@@ -126,7 +129,7 @@ interface ScreenSlotProps {
   readonly component: LazyScreen;
 }
 
-function ScreenSlot({ entry, isTop, hasScreenBelow, component: Screen }: ScreenSlotProps) {
+function ScreenSlot({ entry, isTop, hasScreenBelow, component }: ScreenSlotProps) {
   const leaving = 'leaving' in entry ? entry.leaving : undefined;
   const context = useMemo(() => ({ key: entry.key, isTop, hasScreenBelow }), [entry.key, isTop, hasScreenBelow]);
   return (
@@ -139,9 +142,7 @@ function ScreenSlot({ entry, isTop, hasScreenBelow, component: Screen }: ScreenS
       inert={!isTop}
     >
       <EntryContext value={context}>
-        <Suspense fallback={<Spinner />}>
-          <Screen params={entry.route.params} />
-        </Suspense>
+        <LoadedComponent loadable={component} props={{ params: entry.route.params }} fallback={<Spinner />} />
       </EntryContext>
     </section>
   );
@@ -157,9 +158,10 @@ const PREFETCH_DELAY_MS = 1500;
 export function usePrefetchScreen(name: ScreenName): void {
   const table = useContext(ScreenTableContext);
   useEffect(() => {
-    const definition = table?.[name];
+    const definition = table?.[name] as ScreenDefinition<ScreenName> | undefined;
     if (!definition) return;
-    const timer = setTimeout(() => void (definition.prefetch ?? definition.load)().catch(() => undefined), PREFETCH_DELAY_MS);
+    const prefetch = definition.prefetch ?? (() => loadableScreen(definition).preload());
+    const timer = setTimeout(() => void prefetch().catch(() => undefined), PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [table, name]);
 }

@@ -1,0 +1,73 @@
+/** What the browser benchmarks share: the served folder, Chromium, cold pages and medians. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
+import { chromiumPath } from '../e2e/chromium';
+import { PROJECT_DIR } from '../server/settings';
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** The app's build the benchmarks serve (`BENCH_DIST_DIR`, default dist/). */
+export function builtApp(): string {
+  const distDir = process.env.BENCH_DIST_DIR ?? path.join(PROJECT_DIR, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run \`npx vite build\` first`);
+  return distDir;
+}
+
+/**
+ * A folder the local backend can serve: every entry of the app's build, linked, plus the
+ * baseline pages given as name → file or folder to link, or page text to write. Baselines thus
+ * come from the same server, with the same compression, as the app.
+ */
+export function servedFolder(distDir: string, extra: Record<string, { link: string } | { text: string }>): { dir: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-site-'));
+  for (const entry of fs.readdirSync(distDir)) fs.symlinkSync(path.resolve(distDir, entry), path.join(dir, entry));
+  for (const [name, source] of Object.entries(extra)) {
+    if ('link' in source) fs.symlinkSync(path.resolve(source.link), path.join(dir, name));
+    else fs.writeFileSync(path.join(dir, name), source.text);
+  }
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs] });
+}
+
+/** A page in a fresh context (empty caches), its CPU slowed down `cpuSlowdown` times. */
+export async function coldPage(browser: Browser, cpuSlowdown: number, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
+}
+
+/**
+ * A function and its argument as script text for the page. tsx compiles the bench with names
+ * kept, which wraps functions in a `__name` helper that only exists in Node; the page gets a
+ * stand-in that does nothing.
+ */
+export function pageScript<A>(run: (arg: A) => unknown, arg: A): string {
+  return `(() => { const __name = (target) => target; return (${run.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+export interface Spread {
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** "median (min–max)" with `digits` decimals. */
+export function formatSpread({ median, min, max }: Spread, digits = 0): string {
+  return `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+}
