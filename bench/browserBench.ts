@@ -1,4 +1,5 @@
-/** What the browser benchmarks share: the served folder, Chromium, cold pages and medians. */
+/** What the browser benchmarks share: the app's build, the served folder, Chromium, cold pages and settings. */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,20 +55,27 @@ export function pageScript<A>(run: (arg: A) => unknown, arg: A): string {
   return `(() => { const __name = (target) => target; return (${run.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
-export interface Spread {
-  readonly median: number;
-  readonly min: number;
-  readonly max: number;
+export interface AppBuild {
+  readonly distDir: string;
+  remove(): void;
 }
 
-export function spread(values: readonly number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+/** BENCH_DIST_DIR as it is, or a build made now (about 10 s) that `remove` deletes. */
+export function appBuild(): AppBuild {
+  const given = process.env.BENCH_DIST_DIR;
+  if (given) {
+    if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`No build in ${given}`);
+    return { distDir: given, remove: () => {} };
+  }
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-build-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
+  return { distDir, remove: () => fs.rmSync(distDir, { recursive: true, force: true }) };
 }
 
-/** "median (min–max)" with `digits` decimals. */
-export function formatSpread({ median, min, max }: Spread, digits = 0): string {
-  return `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+export function positiveSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  return value;
 }

@@ -13,7 +13,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
-import { builtApp, coldPage, formatSpread, launchChromium, pageScript, servedFolder, spread } from './browserBench';
+import { builtApp, coldPage, launchChromium, pageScript, servedFolder } from './browserBench';
+import { spread, spreadText } from './medians';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -179,10 +180,10 @@ async function main(): Promise<void> {
       const time = spread(list.map((row) => row.ms));
       const cells = [
         name.padEnd(30),
-        (timed ? formatSpread(time) : '-').padStart(18),
+        (timed ? spreadText(time) : '-').padStart(18),
         (timed ? `${(time.median / plain).toFixed(2)}x` : '-').padStart(7),
-        formatSpread(spread(list.map((row) => kb(row.codeBytes)))).padStart(18),
-        formatSpread(spread(list.map((row) => kb(row.allBytes)))).padStart(18),
+        spreadText(spread(list.map((row) => kb(row.codeBytes)))).padStart(18),
+        spreadText(spread(list.map((row) => kb(row.allBytes)))).padStart(18),
         spread(list.map((row) => row.requests)).median.toFixed(0).padStart(9),
       ];
       console.log(cells.join(''));

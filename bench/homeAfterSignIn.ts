@@ -26,7 +26,8 @@ import { startStorageHelper, type StorageHelper } from '../src/platform/firebase
 import { createLocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Section } from '../src/tv/records';
-import { appBuild, launchChromium, PHONE_VIEWPORT, positiveSetting, spread, type Spread } from './appBuild';
+import { appBuild, launchChromium, PHONE_VIEWPORT, positiveSetting } from './browserBench';
+import { spread, type Spread } from './medians';
 
 const RUNS = positiveSetting('RUNS', 7);
 const DEMO_PASSWORD = 'bench-demo-password';

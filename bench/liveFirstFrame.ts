@@ -11,7 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { startServer } from '../server/server';
-import { PHONE_VIEWPORT, builtApp, formatSpread, launchChromium, servedFolder, spread } from './browserBench';
+import { PHONE_VIEWPORT, builtApp, launchChromium, servedFolder } from './browserBench';
+import { spread, spreadText } from './medians';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const DEMO_PASSWORD = 'bench-demo-password';
@@ -127,8 +128,8 @@ async function main(): Promise<void> {
     const bareTime = spread(bare);
     const ratio = appTime.median / bareTime.median;
     console.log(`${'page'.padEnd(22)}${'ms (min–max)'.padStart(18)}`);
-    console.log(`${'live channel page'.padEnd(22)}${formatSpread(appTime).padStart(18)}`);
-    console.log(`${'bare hls.js page'.padEnd(22)}${formatSpread(bareTime).padStart(18)}`);
+    console.log(`${'live channel page'.padEnd(22)}${spreadText(appTime).padStart(18)}`);
+    console.log(`${'bare hls.js page'.padEnd(22)}${spreadText(bareTime).padStart(18)}`);
     console.log(`${'page/bare'.padEnd(22)}${`${ratio.toFixed(2)}x`.padStart(18)}`);
     console.log(`The app played the stream with ${nativeHls ? "the browser's own HLS" : 'hls.js'}; ${RUNS} runs each, interleaved; medians.`);
     const met = ratio <= TARGET_RATIO && appTime.median < TARGET_MS;
