@@ -6,13 +6,15 @@ import type { PictureSource } from '../platform/media';
 import { FollowButton } from '../reels/FollowButton';
 import { AddPersonIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
 import { useAppObject } from '../ui/useAppObject';
-import { fullName, pictureKnown, type ProfileFields } from './profileRecord';
+import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export const COMING_SOON = 'This feature is coming soon';
 
 export interface ProfileHeaderProps {
   readonly fields: ProfileFields;
+  /** The counts shown beside "Short(s)" and "Audience". */
+  readonly counts: { readonly shorts: string; readonly audience: string };
   readonly own: boolean;
   /** The `userId` the profile was opened with. */
   readonly userId: string;
@@ -22,7 +24,7 @@ export interface ProfileHeaderProps {
   readonly onChangePicture: () => void;
 }
 
-export function ProfileHeader({ fields, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
+export function ProfileHeader({ fields, counts, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
   return (
     <header className="zn-profile__top">
       <img className="zn-profile__layer zn-profile__layer--avatar" src="/assets/loginAvatar.png" alt="" />
@@ -32,8 +34,8 @@ export function ProfileHeader({ fields, own, userId, signedInUid, uploading, onC
       <img className="zn-profile__layer zn-profile__layer--logo" src="/assets/sm.png" alt="" />
 
       <p className="zn-profile__counters">
-        <span>{`${fields.shorts} Short(s)`}</span>
-        <span>{`${fields.audience} Audience`}</span>
+        <span>{`${counts.shorts} Short(s)`}</span>
+        <span>{`${counts.audience} Audience`}</span>
       </p>
       <div className={own ? 'zn-profile__card zn-profile__card--own' : 'zn-profile__card'}>
         {own ? <BalanceCard totalBalance={fields.totalBalance} /> : <MemberCard fields={fields} userId={userId} signedInUid={signedInUid} />}
@@ -49,7 +51,7 @@ function BalanceCard({ totalBalance }: { totalBalance: string }) {
     <>
       <div className="zn-profile__card-main">
         <span className="zn-profile__card-small">Total Balance</span>
-        <span className="zn-profile__balance">{`$${totalBalance}`}</span>
+        <span className="zn-profile__balance">{`$${balanceText(totalBalance)}`}</span>
         <span className="zn-profile__trend">
           <img src="/assets/chart.png" alt="" />
           0%
