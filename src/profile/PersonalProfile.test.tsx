@@ -133,7 +133,7 @@ describe('the counts', () => {
     const { backend, bodeUid } = await network();
     await backend.documents.update(['users', bodeUid], { shorts: '7', audience: '12' });
     vi.spyOn(backend.documents, 'watchQuery').mockImplementation((_query, observer) => {
-      queueMicrotask(() => observer.error(new BackendError('permission-denied', 'No')));
+      queueMicrotask(() => observer.error?.(new BackendError('permission-denied', 'No')));
       return () => {};
     });
     openProfile(backend, bodeUid);

@@ -17,13 +17,47 @@ import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 export const ADMIN_EMAIL = 'admin@zelnora.demo';
 
 
-/** A live stream player that remembers what it was asked to play and whether it was let go. */
+/** One stream the fake player was asked to play: what the member did to it, and whether it was let go. */
+export interface FakeStream {
+  readonly url: string;
+  released: boolean;
+  playing: boolean;
+  muted: boolean;
+  readonly events?: LiveStreamEvents;
+  /** What a browser does that lets a video start by itself only without sound. */
+  startMuted(): void;
+}
+
+/**
+ * A live stream player that remembers what it was asked to play and plays it as a browser would:
+ * it starts by itself and reports every change of playing and sound.
+ */
 export class FakeLiveStreamPlayer implements LiveStreamPlayer {
-  readonly attached: { url: string; released: boolean; events?: LiveStreamEvents }[] = [];
+  readonly attached: FakeStream[] = [];
   async attach(_video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream> {
-    const stream = { url, released: false, events };
+    const change = (to: Partial<Pick<FakeStream, 'playing' | 'muted'>>) => {
+      Object.assign(stream, to);
+      events?.onStateChange?.({ playing: stream.playing, muted: stream.muted });
+    };
+    const stream: FakeStream = {
+      url,
+      released: false,
+      playing: true,
+      muted: false,
+      events,
+      startMuted() {
+        change({ muted: true });
+        events?.onStartedMuted?.();
+      },
+    };
     this.attached.push(stream);
-    return { release: () => void (stream.released = true) };
+    queueMicrotask(() => change({}));
+    return {
+      play: () => change({ playing: true }),
+      pause: () => change({ playing: false }),
+      setMuted: (muted) => change({ muted }),
+      release: () => void (stream.released = true),
+    };
   }
 }
 
