@@ -62,6 +62,12 @@ export interface LiveStreamPlayer {
   attach(video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream>;
 }
 
+/** Whether another host's page can be reached from this device at all. */
+export interface HostProbe {
+  /** False when the request failed on the network (offline, unknown host, refused); an answer of any kind is true. */
+  canReach(url: string, signal: AbortSignal): Promise<boolean>;
+}
+
 export interface VisibilityObserver {
   /** The element's visible fraction, 0 to 1, at every change. */
   observe(element: Element, listener: (fraction: number) => void): Unsubscribe;

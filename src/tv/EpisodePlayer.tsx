@@ -3,13 +3,15 @@
  * player shows its controls and waits for the member to start it.
  *
  * A frame from another host says nothing about how its page loaded: an unreachable host shows
- * the browser's error page inside it. So the embed counts as failed while the device is offline
- * or when its page has not loaded within a while, and the thumbnail then shows with a short note
- * instead of the frame; when the connection comes back the embed is tried again.
+ * the browser's error page inside it, and its load event comes all the same. So the embed counts
+ * as failed while the device is offline, when a probe of the host fails on the network, or when
+ * its page has not loaded within a while; the thumbnail then shows with a short note instead of
+ * the frame, and when the connection comes back the embed is tried again.
  */
 import { useEffect, useState } from 'react';
 import { vimeoEmbedUrl } from './vimeoEmbed';
 import './tvPages.css';
+import { useHostProbe } from '../ui/media';
 import { useOnline } from '../ui/useOnline';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
@@ -40,8 +42,19 @@ export function EpisodePlayer({ videoId, title, thumbnail: recordThumbnail }: { 
 }
 
 function EmbedFrame({ src, title }: { src: string; title: string }) {
+  const probe = useHostProbe();
   const [loaded, setLoaded] = useState(false);
   const [timedOut, setTimedOut] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
+
+  useEffect(() => {
+    const leaving = new AbortController();
+    probe.canReach(src, leaving.signal).then(
+      (reachable) => !reachable && setUnreachable(true),
+      () => undefined,
+    );
+    return () => leaving.abort();
+  }, [probe, src]);
 
   useEffect(() => {
     if (loaded) return;
@@ -50,7 +63,7 @@ function EmbedFrame({ src, title }: { src: string; title: string }) {
   }, [loaded]);
 
   // Given up for good: a page arriving this late is as likely the browser's error page.
-  if (timedOut) return <Unavailable />;
+  if (timedOut || unreachable) return <Unavailable />;
   return (
     <iframe
       className="zn-playerbox__frame"

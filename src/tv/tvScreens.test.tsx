@@ -242,6 +242,13 @@ describe('an episode whose player cannot load', () => {
     return screen.findByTitle('Walking in Light episode player');
   }
 
+  it('shows its thumbnail and a note when the player\'s host cannot be reached', async () => {
+    const network = new MemoryNetwork();
+    renderTv({ backend: network.client(), initial: { name: 'TvPageView', params: EPISODE_WITH_THUMBNAIL }, identity: IDENTITY, hostReachable: false });
+    await screen.findByRole('alert');
+    expectUnavailable();
+  });
+
   const expectUnavailable = () => {
     expect(screen.getByRole('alert')).toHaveTextContent(EPISODE_UNAVAILABLE_TEXT);
     expect(screen.queryByTitle('Walking in Light episode player')).not.toBeInTheDocument();

@@ -7,7 +7,7 @@ import type { Device } from '../platform/device';
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer, PictureChooser } from '../platform/media';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import { LiveStreamPlayerProvider } from '../ui/media';
+import { HostProbeProvider, LiveStreamPlayerProvider } from '../ui/media';
 import type { ScreenRoute } from '../ui/screens';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
@@ -73,9 +73,11 @@ export interface RenderTvOptions {
   readonly initial: ScreenRoute;
   readonly identity?: Record<string, string>;
   readonly pictures?: PictureChooser;
+  /** Whether the embedded player's host answers; it does unless a test says otherwise. */
+  readonly hostReachable?: boolean;
 }
 
-export function renderTv({ backend, documents, initial, identity = {}, pictures }: RenderTvOptions) {
+export function renderTv({ backend, documents, initial, identity = {}, pictures, hostReachable = true }: RenderTvOptions) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(identity)) store.write(key, value);
   const generalProvider = new RecordingGeneralProvider();
@@ -103,7 +105,11 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures 
     services,
     store,
     media,
-    wrap: (content) => <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>,
+    wrap: (content) => (
+      <HostProbeProvider value={{ canReach: async () => hostReachable }}>
+        <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>
+      </HostProbeProvider>
+    ),
     overlays: <DialogHost />,
   });
   return { generalProvider, store, livePlayer };
