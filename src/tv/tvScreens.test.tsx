@@ -239,7 +239,10 @@ describe('an episode whose player cannot load', () => {
     // The clock also runs by itself: the screens' own rendering waits on it.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     openViewingPage(EPISODE_WITH_THUMBNAIL);
-    return screen.findByTitle('Walking in Light episode player');
+    const frame = await screen.findByTitle('Walking in Light episode player');
+    // The frame's effects, its timer among them, have run once act is done.
+    await act(async () => {});
+    return frame;
   }
 
   it('shows its thumbnail and a note when the player\'s host cannot be reached', async () => {
