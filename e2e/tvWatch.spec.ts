@@ -67,6 +67,44 @@ test('a live channel plays, members comment on it together, and leaving stops th
   await daniel.context().close();
 });
 
+/** Seconds between what the member sees and the newest moment the stream offers. */
+function behindLiveEdge(page: Page): Promise<number> {
+  return page.getByLabel(`Live stream of ${CHANNEL}`).evaluate((video: HTMLVideoElement) => video.seekable.end(video.seekable.length - 1) - video.currentTime);
+}
+
+/** Two segments of the demo stream's sliding window, long enough to fall out of step with live. */
+const PAUSE_MS = 6000;
+
+test('a live channel looks live: a badge, no timeline, and after a pause it plays on from the live edge', async ({ browser }) => {
+  const page = await memberOnDevice(browser, DEMO.grace);
+  await openLiveChannel(page);
+  await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const video = page.getByLabel(`Live stream of ${CHANNEL}`);
+  // The browser's own controls, with their timeline and scrubber, are not offered.
+  await expect(video).not.toHaveAttribute('controls');
+  await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+  const controls = page.getByRole('group', { name: 'Live stream controls' });
+  await screenshot(page, 'tv-live-controls');
+  const behindBefore = await behindLiveEdge(page);
+
+  await controls.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+  await page.waitForTimeout(PAUSE_MS);
+  await controls.getByRole('button', { name: 'Play' }).click();
+  await expect(controls.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const resumedAt = await playedSeconds(page);
+  await expect.poll(() => playedSeconds(page)).toBeGreaterThan(resumedAt + 0.5);
+  // Not the pause's seconds behind, as a clip would be: back where live playback sits.
+  expect(await behindLiveEdge(page)).toBeLessThan(behindBefore + PAUSE_MS / 2000);
+
+  const muted = () => video.evaluate((element: HTMLVideoElement) => element.muted);
+  const wasMuted = await muted();
+  await controls.getByRole('button', { name: wasMuted ? 'Turn sound on' : 'Turn sound off' }).click();
+  await expect.poll(muted).toBe(!wasMuted);
+  await expect(controls.getByRole('button', { name: wasMuted ? 'Turn sound off' : 'Turn sound on' })).toBeVisible();
+  await page.context().close();
+});
+
 test('a live channel whose stream cannot be reached shows only its message', async ({ browser }) => {
   const page = await memberOnDevice(browser, DEMO.grace);
   await page.route('**/live/**', (route) => route.fulfill({ status: 404, body: '' }));
@@ -114,5 +152,35 @@ test('an episode embeds the Vimeo player, its typed id encoded into the address'
   const expected = `https://player.vimeo.com/video/${encodeURIComponent(typedId)}?autoplay=0&loop=0&muted=0&title=0&byline=0&dnt=1`;
   await expect(mistyped).toHaveAttribute('src', expected);
   await expect.poll(() => embedded.at(-1)).toBe(expected);
+  await page.context().close();
+});
+
+test('an episode whose player cannot load shows its thumbnail and a note, and plays again online', async ({ browser }) => {
+  const page = await memberOnDevice(browser, DEMO.grace);
+  await page.getByRole('tab', { name: 'TV' }).click();
+  await section(page, 'TV Programs').getByRole('article', { name: PROGRAMME }).getByRole('button').first().click();
+  await page.getByRole('list', { name: 'Episodes' }).getByRole('button', { name: /^Watch / }).last().click();
+  const player = page.getByTitle(/ episode player$/);
+  await expect(player).toBeVisible();
+
+  await page.context().setOffline(true);
+  await expect(page.getByRole('alert')).toHaveText('This episode cannot be played right now.');
+  await expect(player).toHaveCount(0);
+  await screenshot(page, 'tv-episode-unavailable');
+
+  await page.context().setOffline(false);
+  await expect(player).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.context().close();
+});
+
+test('an episode whose player\'s host cannot be reached shows the note, not the browser\'s error page', async ({ browser }) => {
+  const page = await memberOnDevice(browser, DEMO.grace);
+  await page.route('https://player.vimeo.com/**', (route) => route.abort('namenotresolved'));
+  await page.getByRole('tab', { name: 'TV' }).click();
+  await section(page, 'TV Programs').getByRole('article', { name: PROGRAMME }).getByRole('button').first().click();
+  await page.getByRole('list', { name: 'Episodes' }).getByRole('button', { name: /^Watch / }).last().click();
+  await expect(page.getByRole('alert')).toHaveText('This episode cannot be played right now.');
+  await expect(page.getByTitle(/ episode player$/)).toHaveCount(0);
   await page.context().close();
 });

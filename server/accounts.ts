@@ -60,6 +60,12 @@ function readCredentials(body: unknown): { email: string; password: string } {
   return { email: email.toLowerCase(), password };
 }
 
+function checkPasswordLength(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new BackendError('auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
+
 export interface Session {
   readonly token: string;
   readonly user: AuthUser;
@@ -81,9 +87,7 @@ export class Accounts {
 
   async createAccount(body: unknown): Promise<Session> {
     const { email, password } = readCredentials(body);
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new BackendError('auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
+    checkPasswordLength(password);
     const exists = () => this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email) !== undefined;
     const taken = new BackendError('auth/email-already-in-use', 'The email address is already in use by another account.');
     if (exists()) throw taken;
@@ -123,6 +127,23 @@ export class Accounts {
 
   signOut(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  }
+
+  /**
+   * An administrator's reset: the member's password becomes `password` and every session of the
+   * member ends, so a device that knew the old password is signed out at its next connection.
+   */
+  async setPassword(email: string, password: string): Promise<{ uid: string; endedSessions: number }> {
+    const credentials = readCredentials({ email, password });
+    checkPasswordLength(credentials.password);
+    const row = this.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(credentials.email) as { uid: string } | undefined;
+    if (!row) throw new BackendError('auth/user-not-found', 'There is no account with this e-mail address.');
+    const passwordHash = await hashPassword(credentials.password);
+    const endedSessions = this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, row.uid);
+      return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid).changes;
+    })();
+    return { uid: row.uid, endedSessions };
   }
 
   /** Creates an account without a session (demo content). */

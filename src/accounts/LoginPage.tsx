@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { MailIcon } from '../ui/icons';
 import { useNavigator, type ScreenProps } from '../ui/Navigator';
 import { AccountPage, FormActions, FormPanel, Layer } from './AccountForm';
+import { forgotPassword } from './passwordReset';
 import { loginUser } from './signIn';
 import { PasswordField, TextField } from './TextField';
 import { useAccountDeps } from './useAccountDeps';
@@ -43,8 +44,7 @@ export default function LoginPage({ params }: ScreenProps<'LoginPage'>) {
           start={<MailIcon size={20} />}
         />
         <PasswordField value={password} onChange={setPassword} autoComplete="current-password" />
-        {/* Resetting a password is not offered yet; the link is there for the layout. */}
-        <button type="button" className="login-forgot">
+        <button type="button" className="login-forgot" onClick={() => void forgotPassword(email, { auth: deps.backend.auth, toasts: deps.toasts })}>
           Forgot Password?
         </button>
         <FormActions

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Backend } from '../platform/backend';
+import type { Backend, PasswordResetRoute } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { Device, SecureStore } from '../platform/device';
 import { MemoryNetwork } from '../platform/memory/network';
@@ -12,6 +12,7 @@ import type { ScreenName } from '../ui/screens';
 import { ServicesProvider } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { toasts } from '../ui/toasts';
+import { ASK_AN_ADMINISTRATOR_MESSAGE, RESET_EMAIL_SENT_MESSAGE } from './passwordReset';
 import { passwordKey } from './savedAccounts';
 import { MemoryKeyValueStore, MemorySecureStore, REFUSALS, RefusingSecureStore, fakePush } from './testDevice';
 
@@ -104,7 +105,6 @@ describe('moving between sign-in and sign-up', () => {
   });
 
   it.each([
-    ['LoginPage', 'Forgot Password?'],
     ['LoginPage', 'Tessaro'],
     ['SignUpPage', 'Sign in with Tessaro'],
   ] as const)('%s: "%s" does nothing', async (first, control) => {
@@ -200,6 +200,31 @@ describe('signing in', () => {
     expect(shown).toEqual(['bad: auth/invalid-credential']);
     expect(field('Email')).toHaveValue('ada@example.org');
     expect(field('Password')).toHaveValue('wrong-one');
+    expect(topHeading()).toBe('Welcome Back!');
+  });
+});
+
+describe('"Forgot Password?"', () => {
+  // The memory backend answers as the hosted service does; the local backend sends no mail.
+  it.each<[string, string, PasswordResetRoute | null, string, string]>([
+    ['a member\'s address, with blanks around it', '  ada@example.org ', null, `good: ${RESET_EMAIL_SENT_MESSAGE}`, 'ada@example.org'],
+    ['a malformed address', 'ada@example', null, 'bad: auth/invalid-email', 'ada@example'],
+    ['an empty field', '', null, 'bad: auth/missing-email', ''],
+    ['the local backend, which sends no mail', 'ada@example.org', 'ask-an-administrator', `warning: ${ASK_AN_ADMINISTRATOR_MESSAGE}`, 'ada@example.org'],
+  ])('with %s says so and stays on the page signed out', async (_case, typed, localAnswer, toast, asked) => {
+    const network = new MemoryNetwork();
+    await memberOn(network, 'ada@example.org', 'secret12');
+    const backend = network.client();
+    const reset = vi.spyOn(backend.auth, 'sendPasswordReset');
+    if (localAnswer) reset.mockResolvedValue(localAnswer);
+    const { user, shown } = openApp('LoginPage', backend);
+    if (typed) await user.type(await screen.findByLabelText('Email'), typed);
+
+    await user.click(await screen.findByRole('button', { name: 'Forgot Password?' }));
+
+    await waitFor(() => expect(shown).toEqual([toast]));
+    expect(reset).toHaveBeenCalledWith(asked);
+    expect(backend.auth.currentUser()).toBeNull();
     expect(topHeading()).toBe('Welcome Back!');
   });
 });

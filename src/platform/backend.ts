@@ -22,6 +22,12 @@ export interface AuthUser {
   readonly photoURL: string | null;
 }
 
+/**
+ * How a member who forgot their password gets a new one: the hosted service e-mails them a reset
+ * link, while the local backend has no mail and leaves it to an administrator of the network.
+ */
+export type PasswordResetRoute = 'email-sent' | 'ask-an-administrator';
+
 /** Failures carry codes such as "auth/invalid-credential", "auth/email-already-in-use",
  * "auth/invalid-email", "auth/weak-password", "auth/missing-password",
  * "auth/network-request-failed". */
@@ -34,6 +40,8 @@ export interface Auth {
   /** Creates the account and signs it in. */
   createAccount(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** Asks for a new password for the address; failures carry the service's codes ("auth/invalid-email"). */
+  sendPasswordReset(email: string): Promise<PasswordResetRoute>;
   /**
    * A token that proves to a server of this network who the signed-in member is ("Authorization:
    * Bearer <token>"), or null when nobody is signed in.

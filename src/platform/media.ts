@@ -28,7 +28,19 @@ export interface VideoPlayer {
   release(): void;
 }
 
+export interface LiveStreamState {
+  readonly playing: boolean;
+  readonly muted: boolean;
+}
+
+/**
+ * A live stream has no timeline: it plays or pauses, with or without sound, and whenever it
+ * plays again after a pause or a stall it plays from the live edge, not from where it stopped.
+ */
 export interface LiveStream {
+  play(): void;
+  pause(): void;
+  setMuted(muted: boolean): void;
   /** Stops the stream and frees what it holds. */
   release(): void;
 }
@@ -38,6 +50,8 @@ export interface LiveStreamEvents {
   onFailure(): void;
   /** Playback started muted because the browser starts a video by itself only without sound. */
   onStartedMuted?(): void;
+  /** At every change of playing or sound. */
+  onStateChange?(state: LiveStreamState): void;
 }
 
 export interface LiveStreamPlayer {
@@ -46,6 +60,12 @@ export interface LiveStreamPlayer {
    * cannot play such a stream at all; later failures are reported through `events`.
    */
   attach(video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream>;
+}
+
+/** Whether another host's page can be reached from this device at all. */
+export interface HostProbe {
+  /** False when the request failed on the network (offline, unknown host, refused); an answer of any kind is true. */
+  canReach(url: string, signal: AbortSignal): Promise<boolean>;
 }
 
 export interface VisibilityObserver {

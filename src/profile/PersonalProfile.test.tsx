@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordKey, saveUserSession } from '../accounts/savedAccounts';
 import type { Backend } from '../platform/backend';
 import { MemoryNetwork } from '../platform/memory/network';
-import { Timestamp } from '../platform/values';
+import { BackendError, Timestamp, serverTime } from '../platform/values';
+import { followerPath } from '../reels/follow';
 import { userReelMap } from '../reels/records';
 import { dialogs } from '../ui/dialogs';
 import { languageController } from '../ui/languageController';
@@ -53,7 +54,7 @@ describe('own and other layouts', () => {
 
     deliver();
     expect(await screen.findByText('Total Balance')).toBeInTheDocument();
-    expect(screen.getByText('$0.0')).toBeInTheDocument();
+    expect(screen.getByText('$0.00')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Change profile picture' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'No profile picture' })).toBeInTheDocument();
     expect(screen.getByText('Ada Obi')).toBeInTheDocument();
@@ -101,6 +102,43 @@ describe('own and other layouts', () => {
     expect(generalProvider.showShorts).toBe(false);
     expect(screen.getByRole('region', { name: 'Information' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Shorts' })).toBeNull();
+  });
+});
+
+describe('the counts', () => {
+  it('counts the member\'s shorts and audience from their records as they change, and leaves the record\'s texts as stored', async () => {
+    const { net, backend, adaUid, bodeUid } = await network();
+    const reel = (postId: string, millis: number) =>
+      backend.documents.set(['users', adaUid, 'userReels', postId], userReelMap({ postId, videoUrl: '', userId: adaUid, videoThumbnail: '', timestamp: Timestamp.fromMillis(millis) }));
+    await reel('reel-1', 1);
+    await reel('reel-2', 2);
+    openProfile(backend, adaUid);
+    expect(await screen.findByText('2 Short(s)')).toBeInTheDocument();
+    expect(screen.getByText('0 Audience')).toBeInTheDocument();
+
+    // Bode follows Ada from his own device, then Ada deletes a short.
+    const bode = net.client();
+    await bode.auth.signIn('bode@example.org', 'secret-password');
+    await bode.documents.set(followerPath(adaUid, bodeUid), { timestamp: serverTime() });
+    expect(await screen.findByText('1 Audience')).toBeInTheDocument();
+    await backend.documents.delete(['users', adaUid, 'userReels', 'reel-1']);
+    expect(await screen.findByText('1 Short(s)')).toBeInTheDocument();
+
+    await bode.documents.delete(followerPath(adaUid, bodeUid));
+    expect(await screen.findByText('0 Audience')).toBeInTheDocument();
+    expect((await backend.documents.get(['users', adaUid])).data).toMatchObject({ shorts: '0', audience: '0' });
+  });
+
+  it('shows the record\'s texts where the records cannot be counted', async () => {
+    const { backend, bodeUid } = await network();
+    await backend.documents.update(['users', bodeUid], { shorts: '7', audience: '12' });
+    vi.spyOn(backend.documents, 'watchQuery').mockImplementation((_query, observer) => {
+      queueMicrotask(() => observer.error?.(new BackendError('permission-denied', 'No')));
+      return () => {};
+    });
+    openProfile(backend, bodeUid);
+    expect(await screen.findByText('7 Short(s)')).toBeInTheDocument();
+    expect(screen.getByText('12 Audience')).toBeInTheDocument();
   });
 });
 

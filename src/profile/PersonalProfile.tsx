@@ -20,6 +20,7 @@ import { AppSettings } from './AppSettings';
 import { PictureSourceSheet, ProfileHeader } from './ProfileHeader';
 import { IMAGE_UPLOAD_SUCCESS, changeProfilePicture } from './profilePicture';
 import { INITIAL_PROFILE, fetchUserData, fullName, isOwnProfile, type ProfileFields } from './profileRecord';
+import { useProfileCounts } from './useProfileCounts';
 import './profile.css';
 
 /** Reads the record when the screen starts; `reload` reads it again (after a picture change). */
@@ -97,6 +98,7 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
   const generalProvider = useAppObject('GeneralProvider');
   const showShorts = useNotifier(generalProvider, (provider) => provider.showShorts);
   const { fields, loading, reload } = useProfileFields(userId);
+  const counts = useProfileCounts(userId, fields);
   const picture = usePictureChange(reload);
   const [panelOpen, setPanelOpen] = useState(false);
   const closePanel = useCallback(() => setPanelOpen(false), []);
@@ -114,6 +116,7 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
     <div className="zn-profile" ref={setRoot}>
       <ProfileHeader
         fields={fields}
+        counts={counts}
         own={own}
         userId={userId}
         signedInUid={signedInUid}

@@ -7,13 +7,15 @@ import { FollowButton } from '../reels/FollowButton';
 import { AddPersonIcon, BackArrowIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
 import { useHasScreenBelow, useNavigator } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
-import { fullName, pictureKnown, type ProfileFields } from './profileRecord';
+import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export const COMING_SOON = 'This feature is coming soon';
 
 export interface ProfileHeaderProps {
   readonly fields: ProfileFields;
+  /** The counts shown beside "Short(s)" and "Audience". */
+  readonly counts: { readonly shorts: string; readonly audience: string };
   readonly own: boolean;
   /** The `userId` the profile was opened with. */
   readonly userId: string;
@@ -23,7 +25,7 @@ export interface ProfileHeaderProps {
   readonly onChangePicture: () => void;
 }
 
-export function ProfileHeader({ fields, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
+export function ProfileHeader({ fields, counts, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
   const navigator = useNavigator();
   // Opened over another screen (an avatar, a name), not as the shell's tab: an installed app has
   // no browser back, so the profile shows its own, before the "Profile" tag that it moves along.
@@ -42,8 +44,8 @@ export function ProfileHeader({ fields, own, userId, signedInUid, uploading, onC
       )}
 
       <p className="zn-profile__counters">
-        <span>{`${fields.shorts} Short(s)`}</span>
-        <span>{`${fields.audience} Audience`}</span>
+        <span>{`${counts.shorts} Short(s)`}</span>
+        <span>{`${counts.audience} Audience`}</span>
       </p>
       <div className={own ? 'zn-profile__card zn-profile__card--own' : 'zn-profile__card'}>
         {own ? <BalanceCard totalBalance={fields.totalBalance} /> : <MemberCard fields={fields} userId={userId} signedInUid={signedInUid} />}
@@ -59,7 +61,7 @@ function BalanceCard({ totalBalance }: { totalBalance: string }) {
     <>
       <div className="zn-profile__card-main">
         <span className="zn-profile__card-small">Total Balance</span>
-        <span className="zn-profile__balance">{`$${totalBalance}`}</span>
+        <span className="zn-profile__balance">{`$${balanceText(totalBalance)}`}</span>
         <span className="zn-profile__trend">
           <img src="/assets/chart.png" alt="" />
           0%

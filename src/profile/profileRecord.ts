@@ -66,6 +66,15 @@ export function isOwnProfile(fields: ProfileFields, signedInUid: string | null):
   return fields.userId !== '' && fields.userId === signedInUid;
 }
 
+/** A plain decimal number, as "totalBalance" holds it ("0.0", "12.5"). */
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+const BALANCE_DECIMALS = 2;
+
+/** The balance with two decimals ("0.0" reads "0.00"); a text that is no number shows as stored. */
+export function balanceText(stored: string): string {
+  return DECIMAL_TEXT.test(stored.trim()) ? Number(stored).toFixed(BALANCE_DECIMALS) : stored;
+}
+
 function capitalised(part: string): string {
   return part.charAt(0).toUpperCase() + part.slice(1);
 }

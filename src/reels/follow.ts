@@ -18,8 +18,12 @@ export function followingPath(followerId: string, followedId: string): Path {
   return [USERS, followerId, FOLLOWING, followedId];
 }
 
+export function followersPath(followedId: string): Path {
+  return [USERS, followedId, FOLLOWERS];
+}
+
 export function followerPath(followedId: string, followerId: string): Path {
-  return [USERS, followedId, FOLLOWERS, followerId];
+  return [...followersPath(followedId), followerId];
 }
 
 export interface FollowDeps {

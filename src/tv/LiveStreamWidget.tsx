@@ -1,16 +1,20 @@
 /**
- * `LiveStreamWidget`: a channel's live stream in a 16:9 box, starting by itself. The stream is
- * held only while the page is the one on top: covering or leaving the page releases it, so the
- * device stops fetching segments, and coming back starts it again at the live edge.
+ * `LiveStreamWidget`: a channel's live stream in a 16:9 box, starting by itself. Live has no
+ * timeline: the member sees a "LIVE" badge and can pause, play (from the live edge again) and turn
+ * the sound on or off. The stream is held only while the page is the one on top: covering or
+ * leaving the page releases it, so the device stops fetching segments, and coming back starts it
+ * again at the live edge.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { LiveStream } from '../platform/media';
+import type { LiveStream, LiveStreamState } from '../platform/media';
+import { PauseIcon, PlayIcon, SoundIcon, SoundOffIcon } from '../ui/icons';
 import { useLiveStreamPlayer } from '../ui/media';
 import { useIsTopScreen } from '../ui/Navigator';
 import './tvPages.css';
 
 export const STREAM_FAILED_TEXT = 'This live stream cannot be played right now.';
-export const STARTED_MUTED_TEXT = 'Sound is off: turn it on in the player.';
+export const STARTED_MUTED_TEXT = 'Sound is off: tap the speaker to hear it.';
+export const LIVE_BADGE_TEXT = 'LIVE';
 
 export interface LiveStreamWidgetProps {
   readonly url: string;
@@ -24,22 +28,27 @@ export function LiveStreamWidget(props: LiveStreamWidgetProps) {
   return isTop ? <PlayingStream key={props.url} {...props} /> : <div className="zn-live" aria-label={`Live stream of ${props.title}`} />;
 }
 
+/** Until the player reports, the stream is taken as starting with sound. */
+const STARTING: LiveStreamState = { playing: true, muted: false };
+
 function PlayingStream({ url, title }: LiveStreamWidgetProps) {
   const player = useLiveStreamPlayer();
   const video = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState<LiveStream | null>(null);
+  const [state, setState] = useState<LiveStreamState>(STARTING);
   const [failed, setFailed] = useState(false);
   const [startedMuted, setStartedMuted] = useState(false);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    let stream: LiveStream | null = null;
+    let attachedStream: LiveStream | null = null;
     // Set once the page let the stream go or the stream failed: nothing more is shown from it.
     let ended = false;
     const end = () => {
       ended = true;
-      stream?.release();
-      stream = null;
+      attachedStream?.release();
+      attachedStream = null;
     };
     const events = {
       onFailure: () => {
@@ -49,19 +58,25 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
         setFailed(true);
       },
       onStartedMuted: () => !ended && setStartedMuted(true),
+      onStateChange: (next: LiveStreamState) => {
+        if (ended) return;
+        setState(next);
+        if (!next.muted) setStartedMuted(false);
+      },
     };
     player.attach(element, url, events).then(
       (attached) => {
         // The page may have closed, or the stream failed, while the player library was loading.
-        if (ended) attached.release();
-        else stream = attached;
+        if (ended) return attached.release();
+        attachedStream = attached;
+        setStream(attached);
       },
       () => events.onFailure(),
     );
     return end;
   }, [player, url]);
 
-  // Without the player under it: its own controls would go on showing a spinner and a pause button.
+  // Without the player under it: a stopped picture with controls would promise what cannot come.
   if (failed) {
     return (
       <div className="zn-live zn-live--failed">
@@ -74,15 +89,32 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
 
   return (
     <div className="zn-live">
-      <video
-        ref={video}
-        className="zn-live__video"
-        aria-label={`Live stream of ${title}`}
-        controls
-        playsInline
-        onVolumeChange={(event) => !event.currentTarget.muted && setStartedMuted(false)}
-      />
+      <video ref={video} className="zn-live__video" aria-label={`Live stream of ${title}`} playsInline />
+      <span className="zn-live__badge">
+        <span className="zn-live__dot" aria-hidden="true" />
+        {LIVE_BADGE_TEXT}
+      </span>
       {startedMuted && <p className="zn-live__muted">{STARTED_MUTED_TEXT}</p>}
+      <div className="zn-live__controls" role="group" aria-label="Live stream controls">
+        <button
+          type="button"
+          className="zn-live__control"
+          aria-label={state.playing ? 'Pause' : 'Play'}
+          disabled={stream === null}
+          onClick={() => (state.playing ? stream?.pause() : stream?.play())}
+        >
+          {state.playing ? <PauseIcon size={30} /> : <PlayIcon size={30} />}
+        </button>
+        <button
+          type="button"
+          className="zn-live__control"
+          aria-label={state.muted ? 'Turn sound on' : 'Turn sound off'}
+          disabled={stream === null}
+          onClick={() => stream?.setMuted(!state.muted)}
+        >
+          {state.muted ? <SoundOffIcon size={26} /> : <SoundIcon size={26} />}
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Documents } from '../platform/backend';
@@ -13,8 +13,9 @@ import { commentMap, commentsPath, episodeMap, episodePath, Section, type Commen
 import { refusingWrites } from './testKit';
 import { ADMIN_EMAIL, FakeLiveStreamPlayer, renderTv } from './tvScreensHarness';
 import { vimeoEmbedUrl } from './vimeoEmbed';
+import { EMBED_LOAD_TIMEOUT_MS, EPISODE_UNAVAILABLE_TEXT } from './EpisodePlayer';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
-import { STREAM_FAILED_TEXT } from './LiveStreamWidget';
+import { STARTED_MUTED_TEXT, STREAM_FAILED_TEXT } from './LiveStreamWidget';
 
 afterEach(() => {
   cleanup();
@@ -207,7 +208,8 @@ describe('the player of the viewing page', () => {
     await waitFor(() => expect(livePlayer.attached).toHaveLength(1));
     act(() => livePlayer.attached[0].events?.onFailure());
     expect(await screen.findByRole('alert')).toHaveTextContent('This live stream cannot be played right now.');
-    // No player under the message: its own controls would show a spinner and a pause button.
+    // No player under the message: a stopped picture with controls would promise what cannot come.
+    expect(screen.queryByRole('group', { name: 'Live stream controls' })).not.toBeInTheDocument();
     expect(screen.queryByLabelText('Live stream of Zelnora One')).not.toBeInTheDocument();
     expect(livePlayer.attached[0].released).toBe(true);
   });
@@ -217,6 +219,108 @@ describe('the player of the viewing page', () => {
     openViewingPage(LIVE_PAGE);
     expect(await screen.findByRole('alert')).toHaveTextContent('This live stream cannot be played right now.');
     expect(screen.queryByLabelText('Live stream of Zelnora One')).not.toBeInTheDocument();
+  });
+});
+
+describe('an episode whose player cannot load', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setOnline(true);
+  });
+
+  const EPISODE_WITH_THUMBNAIL = { ...EPISODE_PAGE, image: 'http://127.0.0.1/pictures/walking.png' };
+
+  function setOnline(online: boolean) {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    act(() => void window.dispatchEvent(new Event(online ? 'online' : 'offline')));
+  }
+
+  async function openEpisode() {
+    // The clock also runs by itself: the screens' own rendering waits on it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    openViewingPage(EPISODE_WITH_THUMBNAIL);
+    const frame = await screen.findByTitle('Walking in Light episode player');
+    // The frame's effects, its timer among them, have run once act is done.
+    await act(async () => {});
+    return frame;
+  }
+
+  it('shows its thumbnail and a note when the player\'s host cannot be reached', async () => {
+    const network = new MemoryNetwork();
+    renderTv({ backend: network.client(), initial: { name: 'TvPageView', params: EPISODE_WITH_THUMBNAIL }, identity: IDENTITY, hostReachable: false });
+    await screen.findByRole('alert');
+    expectUnavailable();
+  });
+
+  const expectUnavailable = () => {
+    expect(screen.getByRole('alert')).toHaveTextContent(EPISODE_UNAVAILABLE_TEXT);
+    expect(screen.queryByTitle('Walking in Light episode player')).not.toBeInTheDocument();
+    expect(document.querySelector(`img[src="${EPISODE_WITH_THUMBNAIL.image}"]`)).toBeVisible();
+  };
+
+  it('shows its thumbnail and a note instead of the frame when the embed has not loaded in time', async () => {
+    await openEpisode();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(EMBED_LOAD_TIMEOUT_MS));
+    expectUnavailable();
+  });
+
+  it('keeps a frame that loaded in time', async () => {
+    fireEvent.load(await openEpisode());
+    act(() => void vi.advanceTimersByTime(EMBED_LOAD_TIMEOUT_MS * 2));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByTitle('Walking in Light episode player')).toBeInTheDocument();
+  });
+
+  it('shows the note while the device is offline and loads the embed again when it is back', async () => {
+    fireEvent.load(await openEpisode());
+    setOnline(false);
+    expectUnavailable();
+    setOnline(true);
+    expect(await screen.findByTitle('Walking in Light episode player')).toHaveAttribute('src', vimeoEmbedUrl('76979871'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('a live channel looks live', () => {
+  async function openLive() {
+    const { livePlayer } = openViewingPage(LIVE_PAGE);
+    await waitFor(() => expect(livePlayer.attached).toHaveLength(1));
+    const controls = await screen.findByRole('group', { name: 'Live stream controls' });
+    await waitFor(() => expect(within(controls).getByRole('button', { name: 'Pause' })).toBeEnabled());
+    return { stream: livePlayer.attached[0], controls, user: userEvent.setup() };
+  }
+
+  it('has a "LIVE" badge and no timeline, scrubber or player controls of the browser', async () => {
+    await openLive();
+    const video = screen.getByLabelText('Live stream of Zelnora One');
+    expect(video).not.toHaveAttribute('controls');
+    expect(screen.getByText('LIVE')).toBeVisible();
+    expect(screen.queryByRole('slider')).not.toBeInTheDocument();
+    expect(screen.queryByText(/\d:\d\d/)).not.toBeInTheDocument();
+  });
+
+  it('pauses and plays again, and turns the sound off and on', async () => {
+    const { stream, controls, user } = await openLive();
+    await user.click(within(controls).getByRole('button', { name: 'Pause' }));
+    expect(stream.playing).toBe(false);
+    await user.click(within(controls).getByRole('button', { name: 'Play' }));
+    expect(stream.playing).toBe(true);
+    expect(within(controls).getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+
+    await user.click(within(controls).getByRole('button', { name: 'Turn sound off' }));
+    expect(stream.muted).toBe(true);
+    await user.click(within(controls).getByRole('button', { name: 'Turn sound on' }));
+    expect(stream.muted).toBe(false);
+  });
+
+  it('says so when the browser started it without sound, until the member turns the sound on', async () => {
+    const { stream, controls, user } = await openLive();
+    act(() => stream.startMuted());
+    expect(await screen.findByText(STARTED_MUTED_TEXT)).toBeInTheDocument();
+    await user.click(within(controls).getByRole('button', { name: 'Turn sound on' }));
+    expect(stream.muted).toBe(false);
+    expect(screen.queryByText(STARTED_MUTED_TEXT)).not.toBeInTheDocument();
   });
 });
 

@@ -7,7 +7,7 @@ import type { Device } from '../platform/device';
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer, PictureChooser } from '../platform/media';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import { LiveStreamPlayerProvider } from '../ui/media';
+import { HostProbeProvider, LiveStreamPlayerProvider } from '../ui/media';
 import type { ScreenRoute } from '../ui/screens';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
@@ -17,13 +17,47 @@ import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 export const ADMIN_EMAIL = 'admin@zelnora.demo';
 
 
-/** A live stream player that remembers what it was asked to play and whether it was let go. */
+/** One stream the fake player was asked to play: what the member did to it, and whether it was let go. */
+export interface FakeStream {
+  readonly url: string;
+  released: boolean;
+  playing: boolean;
+  muted: boolean;
+  readonly events?: LiveStreamEvents;
+  /** What a browser does that lets a video start by itself only without sound. */
+  startMuted(): void;
+}
+
+/**
+ * A live stream player that remembers what it was asked to play and plays it as a browser would:
+ * it starts by itself and reports every change of playing and sound.
+ */
 export class FakeLiveStreamPlayer implements LiveStreamPlayer {
-  readonly attached: { url: string; released: boolean; events?: LiveStreamEvents }[] = [];
+  readonly attached: FakeStream[] = [];
   async attach(_video: HTMLVideoElement, url: string, events?: LiveStreamEvents): Promise<LiveStream> {
-    const stream = { url, released: false, events };
+    const change = (to: Partial<Pick<FakeStream, 'playing' | 'muted'>>) => {
+      Object.assign(stream, to);
+      events?.onStateChange?.({ playing: stream.playing, muted: stream.muted });
+    };
+    const stream: FakeStream = {
+      url,
+      released: false,
+      playing: true,
+      muted: false,
+      events,
+      startMuted() {
+        change({ muted: true });
+        events?.onStartedMuted?.();
+      },
+    };
     this.attached.push(stream);
-    return { release: () => void (stream.released = true) };
+    queueMicrotask(() => change({}));
+    return {
+      play: () => change({ playing: true }),
+      pause: () => change({ playing: false }),
+      setMuted: (muted) => change({ muted }),
+      release: () => void (stream.released = true),
+    };
   }
 }
 
@@ -39,9 +73,11 @@ export interface RenderTvOptions {
   readonly initial: ScreenRoute;
   readonly identity?: Record<string, string>;
   readonly pictures?: PictureChooser;
+  /** Whether the embedded player's host answers; it does unless a test says otherwise. */
+  readonly hostReachable?: boolean;
 }
 
-export function renderTv({ backend, documents, initial, identity = {}, pictures }: RenderTvOptions) {
+export function renderTv({ backend, documents, initial, identity = {}, pictures, hostReachable = true }: RenderTvOptions) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(identity)) store.write(key, value);
   const generalProvider = new RecordingGeneralProvider();
@@ -69,7 +105,11 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures 
     services,
     store,
     media,
-    wrap: (content) => <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>,
+    wrap: (content) => (
+      <HostProbeProvider value={{ canReach: async () => hostReachable }}>
+        <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>
+      </HostProbeProvider>
+    ),
     overlays: <DialogHost />,
   });
   return { generalProvider, store, livePlayer };

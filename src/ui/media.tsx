@@ -4,8 +4,9 @@
  * fakes through `MediaProvider`.
  */
 import { createContext, useContext } from 'react';
-import type { GallerySaver, LiveStreamPlayer, PictureChooser, VisibilityObserver } from '../platform/media';
+import type { GallerySaver, HostProbe, LiveStreamPlayer, PictureChooser, VisibilityObserver } from '../platform/media';
 import { BrowserGallerySaver } from '../platform/browser/BrowserGallerySaver';
+import { fetchHostProbe } from '../platform/browser/connectivity';
 import { FilePictureChooser } from '../platform/browser/FilePictureChooser';
 import { HlsLiveStreamPlayer } from '../platform/browser/HlsLiveStreamPlayer';
 import { IntersectionVisibilityObserver } from '../platform/browser/IntersectionVisibilityObserver';
@@ -51,4 +52,13 @@ export function useLiveStreamPlayer(): LiveStreamPlayer {
   if (given) return given;
   browserLiveStreamPlayer ??= new HlsLiveStreamPlayer();
   return browserLiveStreamPlayer;
+}
+
+/** The embedded episode player's probe of its host; tests give one that asks no network. */
+const HostProbeContext = createContext<HostProbe>(fetchHostProbe);
+
+export const HostProbeProvider = HostProbeContext.Provider;
+
+export function useHostProbe(): HostProbe {
+  return useContext(HostProbeContext);
 }

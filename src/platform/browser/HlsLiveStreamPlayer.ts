@@ -5,6 +5,7 @@
  * hls.js is imported on the first attach only, so it loads with the live page and never before.
  */
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer } from '../media';
+import { catchUpWithLiveEdge, keepAtLiveEdge, type LiveEdge } from './liveEdge';
 
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -23,7 +24,7 @@ async function startPlaying(video: HTMLVideoElement, events: LiveStreamEvents | 
       await video.play();
       events?.onStartedMuted?.();
     } catch {
-      // Left paused: the player's own controls can still start it.
+      // Left paused: the play control can still start it.
     }
   }
 }
@@ -35,17 +36,55 @@ function emptyElement(video: HTMLVideoElement): void {
   video.load();
 }
 
+const STATE_EVENTS = ['play', 'pause', 'volumechange'] as const;
+
+/**
+ * The member's controls over the playing element, the state reports and the live-edge keeping,
+ * the same for hls.js and the browser's own HLS; `letGo` frees what the player library holds.
+ */
+function liveStream(video: HTMLVideoElement, edge: LiveEdge, events: LiveStreamEvents | undefined, letGo: () => void): LiveStream {
+  const report = () => events?.onStateChange?.({ playing: !video.paused, muted: video.muted });
+  for (const type of STATE_EVENTS) video.addEventListener(type, report);
+  const stopKeeping = keepAtLiveEdge(video, edge);
+  void startPlaying(video, events);
+  return {
+    play() {
+      // Jumping before playing shows no frame of the past first.
+      catchUpWithLiveEdge(video, edge);
+      void startPlaying(video, events);
+    },
+    pause: () => video.pause(),
+    setMuted(muted) {
+      video.muted = muted;
+    },
+    release() {
+      stopKeeping();
+      for (const type of STATE_EVENTS) video.removeEventListener(type, report);
+      letGo();
+      emptyElement(video);
+    },
+  };
+}
+
+/**
+ * The browser's own HLS tells no target duration: live playback is kept this far behind the end
+ * of what can be played, and brought back when it falls this much further behind.
+ */
+const NATIVE_BEHIND_END_S = 10;
+const NATIVE_TOLERANCE_S = 6;
+
+function nativeLiveEdge(video: HTMLVideoElement): LiveEdge {
+  return {
+    position: () => (video.seekable.length === 0 ? null : Math.max(video.seekable.start(0), video.seekable.end(video.seekable.length - 1) - NATIVE_BEHIND_END_S)),
+    tolerance: () => NATIVE_TOLERANCE_S,
+  };
+}
+
 function attachNative(video: HTMLVideoElement, url: string, events: LiveStreamEvents | undefined): LiveStream {
   const onError = () => events?.onFailure();
   video.addEventListener('error', onError);
   video.src = url;
-  void startPlaying(video, events);
-  return {
-    release() {
-      video.removeEventListener('error', onError);
-      emptyElement(video);
-    },
-  };
+  return liveStream(video, nativeLiveEdge(video), events, () => video.removeEventListener('error', onError));
 }
 
 /**
@@ -75,13 +114,12 @@ async function attachHlsJs(video: HTMLVideoElement, url: string, events: LiveStr
   });
   hls.loadSource(url);
   hls.attachMedia(video);
-  void startPlaying(video, events);
-  return {
-    release() {
-      hls.destroy();
-      emptyElement(video);
-    },
+  // Where hls.js itself starts a live stream, and one segment of slack around it.
+  const edge: LiveEdge = {
+    position: () => hls.liveSyncPosition,
+    tolerance: () => hls.latestLevelDetails?.targetduration ?? NATIVE_TOLERANCE_S,
   };
+  return liveStream(video, edge, events, () => hls.destroy());
 }
 
 /** Media Source Extensions, or Safari's managed variant of them, which hls.js also drives. */

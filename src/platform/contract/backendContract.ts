@@ -552,6 +552,14 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
         });
       });
 
+      it('a forgotten password is answered with how the member gets a new one, and leaves the device signed out', async () => {
+        const email = uniqueEmail();
+        await (await harness.client()).auth.createAccount(email, PASSWORD);
+        const device = (await harness.client()).auth;
+        expect(['email-sent', 'ask-an-administrator']).toContain(await device.sendPasswordReset(email));
+        expect(device.currentUser()).toBeNull();
+      });
+
       it('the same account signs in on two devices, and signing out of one leaves the other signed in', async () => {
         const email = uniqueEmail();
         const phone = await harness.client();

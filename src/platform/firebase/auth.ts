@@ -2,6 +2,7 @@
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Auth as SdkAuth,
@@ -31,6 +32,11 @@ export function createFirebaseAuth(auth: SdkAuth): Auth {
     createAccount: (email, password) =>
       guarded(async () => toAuthUser((await createUserWithEmailAndPassword(auth, email, password)).user)!),
     signOut: () => guarded(() => signOut(auth)),
+    sendPasswordReset: (email) =>
+      guarded(async () => {
+        await sendPasswordResetEmail(auth, email);
+        return 'email-sent' as const;
+      }),
     idToken: () => guarded(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
   };
 }

@@ -2,7 +2,7 @@
  * Accounts over the local backend. The session token is kept in storage under a key of this
  * adapter, so a reload restores the member.
  */
-import type { Auth, AuthUser, Unsubscribe } from '../backend';
+import type { Auth, AuthUser, PasswordResetRoute, Unsubscribe } from '../backend';
 import { BackendError } from '../values';
 import { NetworkFailure, type Api } from './api';
 import type { Connection } from './connection';
@@ -68,6 +68,11 @@ export class LocalAuth implements Auth {
 
   createAccount(email: string, password: string): Promise<AuthUser> {
     return this.open('/api/auth/sign-up', email, password);
+  }
+
+  /** The local backend sends no mail: an administrator sets a new password on the server. */
+  async sendPasswordReset(): Promise<PasswordResetRoute> {
+    return 'ask-an-administrator';
   }
 
   async signOut(): Promise<void> {

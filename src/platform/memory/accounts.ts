@@ -1,4 +1,4 @@
-import type { Auth, AuthUser, Unsubscribe } from '../backend';
+import type { Auth, AuthUser, PasswordResetRoute, Unsubscribe } from '../backend';
 import { BackendError } from '../values';
 import { generateId } from './engine';
 
@@ -111,6 +111,16 @@ export class MemoryAuth implements Auth {
 
   async signOut(): Promise<void> {
     this.become(null);
+  }
+
+  /**
+   * Answers as the hosted service does when it keeps its members' addresses private: the same
+   * for an address with an account and one without. No mail leaves this process.
+   */
+  async sendPasswordReset(email: string): Promise<PasswordResetRoute> {
+    if (email === '') throw new BackendError('auth/missing-email', 'An e-mail address is required.');
+    if (!EMAIL_SHAPE.test(email)) throw new BackendError('auth/invalid-email', 'The e-mail address is badly formatted.');
+    return 'email-sent';
   }
 
   /** No server checks it: a token that names the member, so tests can see whose it is. */

@@ -131,6 +131,19 @@ describe('memory backend', () => {
       expect(await auth.idToken()).toBeNull();
     });
 
+    it.each([
+      ['a member\'s address', 'ann@example.com', 'email-sent'],
+      // The same answer for an address without an account, so nobody learns who has one.
+      ['an address without an account', 'nobody@example.com', 'email-sent'],
+      ['a malformed address', 'ann@example', 'auth/invalid-email'],
+      ['an empty address', '', 'auth/missing-email'],
+    ])('answers a password reset for %s with %s', async (_, email, answer) => {
+      const network = new MemoryNetwork();
+      await network.client().auth.createAccount('ann@example.com', 'secret-1');
+      const reset = network.client().auth.sendPasswordReset(email);
+      expect(answer.startsWith('auth/') ? await failureCode(reset) : await reset).toBe(answer);
+    });
+
     it('does not deliver again when the same member signs in again', async () => {
       const auth = new MemoryNetwork().client().auth;
       await auth.createAccount('ann@example.com', 'secret-1');
