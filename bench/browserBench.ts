@@ -71,11 +71,3 @@ export function appBuild(): AppBuild {
   execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
   return { distDir, remove: () => fs.rmSync(distDir, { recursive: true, force: true }) };
 }
-
-export function positiveSetting(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
-  return value;
-}

@@ -23,6 +23,7 @@ import { memoryStorage, type SocketConstructor } from '../src/platform/local/tra
 import type { PictureChooser } from '../src/platform/media';
 import { summarize, type LatencySummary } from './latency';
 import { spread, spreadText, type Spread } from './medians';
+import { positiveSetting } from './settings';
 
 const TARGET_P99_MS = 100;
 const TARGET_FULL_OVER_EMPTY = 1.5;
@@ -37,14 +38,6 @@ const SEED_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** Text messages only: no picture is ever chosen. */
 const NO_PICTURES: PictureChooser = { choose: async () => null };
-
-function positiveSetting(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
-  return value;
-}
 
 interface Member {
   readonly client: LocalBackend;

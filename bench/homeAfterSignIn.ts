@@ -26,7 +26,8 @@ import { startStorageHelper, type StorageHelper } from '../src/platform/firebase
 import { createLocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Section } from '../src/tv/records';
-import { appBuild, launchChromium, PHONE_VIEWPORT, positiveSetting } from './browserBench';
+import { appBuild, launchChromium, PHONE_VIEWPORT } from './browserBench';
+import { positiveSetting } from './settings';
 import { spread, type Spread } from './medians';
 
 const RUNS = positiveSetting('RUNS', 7);

@@ -18,6 +18,7 @@ import { PROJECT_DIR } from '../server/settings';
 import { messageMap, messagesPath, MessageType, RoomField, roomPath } from '../src/chat/records';
 import { dateTimeText, roomIdFor } from '../src/chat/roomId';
 import { spread, spreadText } from './medians';
+import { positiveSetting } from './settings';
 
 const RUNS = positiveSetting('RUNS', 7);
 const HISTORY = positiveSetting('HISTORY', 5000);
@@ -34,14 +35,6 @@ const SCROLL_PAUSE_MS = 60;
 const SETTLE_MS = 600;
 const SEED_CONCURRENCY = 32;
 const PASSWORD = 'bench-room-open-1';
-
-function positiveSetting(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
-  return value;
-}
 
 interface Session {
   readonly uid: string;
