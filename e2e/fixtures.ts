@@ -34,3 +34,8 @@ export function uniqueEmail(prefix: string): string {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** The network is closed here: the Vimeo host's player is stood in for by an empty page. */
+export async function standInForVimeo(page: Page): Promise<void> {
+  await page.route('https://player.vimeo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body style="margin:0;background:transparent"></body></html>' }));
+}

@@ -3,7 +3,7 @@
 // stale or unknown one lands on Home with a word, and every pushed screen shows a back control.
 import type { Locator, Page } from '@playwright/test';
 import { createMember, op, signInMember, signInThroughForm } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, standInForVimeo, test, uniqueEmail } from './fixtures';
 
 const CHANNEL = 'Zelnora One';
 const PROGRAMME = 'Morning Devotion';
@@ -53,6 +53,7 @@ async function viewer(page: Page, request: Parameters<typeof createMember>[0]) {
 }
 
 test('the programme, episode, live, see-more, notifications and search pages come back after a reload', async ({ page, request, consoleErrors }) => {
+  await standInForVimeo(page);
   await viewer(page, request);
   const tvTab = (p: Page) => p.getByRole('tab', { name: 'TV' }).click();
 

@@ -2,7 +2,7 @@
 // episode embeds the Vimeo host's player.
 import type { Browser, Page } from '@playwright/test';
 import { op, signInMember, signInThroughForm } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, standInForVimeo, test } from './fixtures';
 
 const CHANNEL = 'Zelnora One';
 const PROGRAMME = 'Morning Devotion';
@@ -13,8 +13,7 @@ const section = (page: Page, heading: string) => page.getByRole('region', { name
 
 async function memberOnDevice(browser: Browser, email: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  // The network is closed here: the Vimeo host's player is stood in for, its address recorded.
-  await page.route('https://player.vimeo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body style="margin:0;background:transparent"></body></html>' }));
+  await standInForVimeo(page);
   await signInThroughForm(page, email, E2E_DEMO_PASSWORD);
   return page;
 }
