@@ -46,6 +46,9 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(SHELL);
       await cache.addAll([SHELL_PAGE, ...self.SHELL_FILES]);
+      // The page that installs the worker read its settings before the worker could see them.
+      const settings = await caches.open(SETTINGS);
+      await settings.add(new Request(SETTINGS_PATH, { cache: 'no-store' }));
       await self.skipWaiting();
     })(),
   );
