@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -41,8 +42,41 @@ function precompressAssets(): Plugin {
   };
 }
 
+/** Built files the service worker keeps for offline starts: code, styles, fonts and small data. */
+const SHELL_FILE_TYPES = /^assets\/.*\.(js|mjs|css|woff2|json)$/;
+/** Larger files (the FFmpeg core above all) load from the network when a screen needs them. */
+const MAX_SHELL_FILE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Writes shell-files.js for the service worker: the build's own files it keeps and a version
+ * taken from their hashed names and the page, so a new build installs a new worker.
+ */
+function serviceWorkerShell(): Plugin {
+  return {
+    name: 'zelnora-service-worker-shell',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files: string[] = [];
+      const version = createHash('sha256');
+      for (const [fileName, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        const bytes = output.type === 'chunk' ? Buffer.byteLength(output.code) : Buffer.from(output.source).byteLength;
+        if (fileName === 'index.html') version.update(output.type === 'asset' ? output.source : '');
+        if (!SHELL_FILE_TYPES.test(fileName) || bytes > MAX_SHELL_FILE_BYTES) continue;
+        files.push(`/${fileName}`);
+        version.update(fileName);
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'shell-files.js',
+        source: `self.SHELL_VERSION = ${JSON.stringify(version.digest('hex').slice(0, 16))};\nself.SHELL_FILES = ${JSON.stringify(files)};\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressAssets()],
+  plugins: [react(), precompressAssets(), serviceWorkerShell()],
   build: {
     target: 'es2022',
     sourcemap: true,

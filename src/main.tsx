@@ -18,5 +18,6 @@ createRoot(document.getElementById('root')!).render(
 );
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  void navigator.serviceWorker.register('/sw.js');
+  void // The worker's own files are always checked with the server, so a new build's shell is taken up.
+  void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });
 }

@@ -1,7 +1,8 @@
-/** The root: services, app-wide objects, the navigation stack starting at the gate, toasts and dialogs. */
+/** The root: services, app-wide objects, the navigation stack starting at the gate, toasts, dialogs and the offline bar. */
 import { DialogHost } from '../ui/DialogHost';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
 import { NavigatorProvider } from '../ui/Navigator';
+import { OfflineBar } from '../ui/OfflineBar';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ToastHost } from '../ui/ToastHost';
 import { pathOfRoute } from './screenAddress';
@@ -16,6 +17,7 @@ export function ZelnoraNetworks({ services }: { services: AppServices }) {
         <NavigatorProvider screens={screenTable} initial={{ name: 'AuthState', params: undefined }} paths={SCREEN_PATHS}>
           <DialogHost />
           <ToastHost />
+          <OfflineBar />
         </NavigatorProvider>
       </KeyValueStoreProvider>
     </ServicesProvider>

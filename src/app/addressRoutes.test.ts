@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentStore } from '../platform/memory/documentStore';
-import { Timestamp } from '../platform/values';
+import { BackendError, Timestamp } from '../platform/values';
+import type { ScreenRoute } from '../ui/screens';
 import { Section } from '../tv/records';
 import { routesOfAddresses } from './addressRoutes';
 
@@ -79,5 +80,30 @@ describe('an address whose screen cannot open says why, and the rest of the stac
   it('a store that cannot answer opens nothing rather than failing', async () => {
     const failing = { get: () => Promise.reject(new Error('offline')) };
     expect(await routesOfAddresses({ documents: failing, signedInUid: ME }, [`/members/${GRACE}`])).toEqual({ routes: [], miss: 'gone' });
+  });
+});
+
+describe('a device without a network opens the screens its reloaded history entry kept', () => {
+  const unreachable = { get: () => Promise.reject(new BackendError('unavailable', 'offline')) };
+  const refused = { get: () => Promise.reject(new BackendError('permission-denied', 'no')) };
+  const user = (userId: string) => ({ userId, email: `${userId}@example.org`, name: userId, profile: '' });
+  const room = (currentUid: string): ScreenRoute => ({ name: 'SingleChatRoomView', params: { currentUser: user(currentUid), otherUser: user(GRACE), allowDownload: false } });
+  const profile: ScreenRoute = { name: 'PersonalProfile', params: { userId: GRACE } };
+
+  it.each([
+    ['a kept profile opens while the store cannot be reached', unreachable, `/members/${GRACE}`, profile, { routes: [profile], miss: null }],
+    ['the member’s own side of a kept room opens', unreachable, `/chats/${GRACE}`, room(ME), { routes: [room(ME)], miss: null }],
+    ['another member’s side of a kept room never opens', unreachable, `/chats/${GRACE}`, room('u-someone-else'), { routes: [], miss: 'gone' }],
+    ['a refusal of the store is not overruled by a kept route', refused, `/members/${GRACE}`, profile, { routes: [], miss: 'gone' }],
+    ['a path with no kept route opens nothing', unreachable, `/members/${GRACE}`, null, { routes: [], miss: 'gone' }],
+  ])('%s', async (_case, store, path, kept, outcome) => {
+    const rememberedRouteOf = (asked: string) => (asked === path ? kept : null);
+    expect(await routesOfAddresses({ documents: store, signedInUid: ME, rememberedRouteOf }, [path])).toEqual(outcome);
+  });
+
+  it('an answering store wins over a kept route, so the screen shows the record as it is now', async () => {
+    const stale: ScreenRoute = { name: 'TvPage', params: { title: 'Old title', collection: Section.tvProgrammes, postId: 'p-1' } };
+    const { routes } = await routesOfAddresses({ documents, signedInUid: ME, rememberedRouteOf: () => stale }, ['/programmes/tv-programmes/p-1']);
+    expect(routes).toEqual([{ name: 'TvPage', params: { title: 'Sunday Service', collection: Section.tvProgrammes, postId: 'p-1' } }]);
   });
 });

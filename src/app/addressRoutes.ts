@@ -1,13 +1,14 @@
 /**
  * From addresses back to screens: the ids an address carries are looked up in the store, so a
  * programme page gets its title and a channel its stream from the records as they are now. A
- * record that is gone (a deleted programme, a removed reel) opens nothing.
+ * record that is gone (a deleted programme, a removed reel) opens nothing. A device without a
+ * network opens the screens as a reload's history entry kept them.
  */
 import { userPath } from '../accounts/userRecord';
 import { searcherFromRecord } from '../chat/userSearch';
 import type { Documents } from '../platform/backend';
 import type { Path } from '../platform/paths';
-import type { DocumentData } from '../platform/values';
+import { BackendError, type DocumentData } from '../platform/values';
 import { feedReelPath, readFeedReel } from '../reels/records';
 import { Section, episodePath, readEpisode, readProgramme, sectionDocumentPath } from '../tv/records';
 import { SEE_MORE_CARDS } from '../tv/tvNavigation';
@@ -18,6 +19,15 @@ export interface AddressDeps {
   readonly documents: Pick<Documents, 'get'>;
   /** Whose device opens the address: the room's own side. */
   readonly signedInUid: string;
+  /** The route a reloaded history entry kept for a path, taken when the store cannot be reached. */
+  readonly rememberedRouteOf?: (path: string) => ScreenRoute | null;
+}
+
+/** A kept route stands in only for the member it was shown to (a room is one member's side of it). */
+function rememberedFor(deps: AddressDeps, path: string): ScreenRoute | null {
+  const route = deps.rememberedRouteOf?.(path) ?? null;
+  if (route?.name === 'SingleChatRoomView' && route.params.currentUser.userId !== deps.signedInUid) return null;
+  return route;
 }
 
 /** Why an address opened nothing: it names no screen, or the record it names is gone. */
@@ -103,8 +113,9 @@ async function outcomeOf(deps: AddressDeps, path: string): Promise<AddressOutcom
   try {
     const route = await routeOfAddress(deps, address);
     return route ? { route } : { miss: 'gone' };
-  } catch {
+  } catch (error) {
+    const remembered = error instanceof BackendError && error.code === 'unavailable' ? rememberedFor(deps, path) : null;
     // A record the member may not read (or a store that cannot answer now) opens nothing either.
-    return { miss: 'gone' };
+    return remembered ? { route: remembered } : { miss: 'gone' };
   }
 }

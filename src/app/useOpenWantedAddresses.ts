@@ -26,7 +26,7 @@ export function useOpenWantedAddresses(user: AuthUser | null): void {
     if (!stack || uid === null || !isTop) return;
     const paths = stack.takeWantedPaths();
     if (paths.length === 0) return;
-    void routesOfAddresses({ documents: backend.documents, signedInUid: uid }, paths).then(({ routes, miss }) => {
+    void routesOfAddresses({ documents: backend.documents, signedInUid: uid, rememberedRouteOf: (path) => stack.rememberedRouteOf(path) }, paths).then(({ routes, miss }) => {
       stack.restore(routes);
       if (miss) generalProvider.warningToast(ADDRESS_MISS_TEXT[miss]);
     });

@@ -242,6 +242,23 @@ describe('the stack writes an address per screen and wakes up from it', () => {
     expect(host.url).toBe('/members/u1');
   });
 
+  it('keeps the routes of the screens with addresses in history, for a reload that cannot look them up, across more than one reload', () => {
+    const host = new AddressedHistory('/');
+    const before = wake(host);
+    before.push('PersonalProfile', { userId: 'u1' });
+    before.push('NotificationPage');
+
+    const after = wake(host);
+    expect(after.rememberedRouteOf('/members/u1')).toEqual(profile);
+    expect(after.rememberedRouteOf('/notifications')).toEqual({ name: 'NotificationPage', params: undefined });
+    expect(after.rememberedRouteOf('/members/u2')).toBeNull();
+    after.takeWantedPaths();
+    // Reloaded again before the screens could open: the entry still holds what it held.
+    expect(wake(host).rememberedRouteOf('/members/u1')).toEqual(profile);
+    // A fresh start at an address has nothing kept.
+    expect(wake(new AddressedHistory('/members/u1')).rememberedRouteOf('/members/u1')).toBeNull();
+  });
+
   it('keeps an opened address in the bar until its screen opens above Home, with its own history entry', async () => {
     const host = new AddressedHistory('/members/u1');
     const stack = wake(host);

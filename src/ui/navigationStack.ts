@@ -87,6 +87,8 @@ export interface StackAddressing {
 const STATE_KEY = 'znScreen';
 /** The paths of the screens above the bottom one, kept in each entry's state. */
 const PATHS_KEY = 'znPaths';
+/** The routes of those screens by path, so a reload without a network can still open them. */
+const ROUTES_KEY = 'znRoutes';
 /** The history entry below the first screen of a fresh start. */
 const GUARD_POSITION = -1;
 /** The address of the bottom screen when it has none of its own. */
@@ -96,6 +98,22 @@ function pathsIn(state: unknown): string[] {
   if (typeof state !== 'object' || state === null) return [];
   const paths = (state as Record<string, unknown>)[PATHS_KEY];
   return Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : [];
+}
+
+function routesIn(state: unknown): ReadonlyMap<string, ScreenRoute> {
+  if (typeof state !== 'object' || state === null) return new Map();
+  const routes = (state as Record<string, unknown>)[ROUTES_KEY];
+  if (typeof routes !== 'object' || routes === null) return new Map();
+  return new Map(Object.entries(routes as Record<string, ScreenRoute>).filter(([, route]) => typeof route?.name === 'string'));
+}
+
+/** Whether history can keep a value as it is: plain records, lists and values, nothing with behaviour. */
+function isPlainData(value: unknown): boolean {
+  if (value === null || ['string', 'number', 'boolean', 'undefined'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return value.every(isPlainData);
+  if (typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value);
+  return (prototype === Object.prototype || prototype === null) && Object.values(value).every(isPlainData);
 }
 
 function positionIn(state: unknown): number | null {
@@ -124,6 +142,8 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
   #wanted: readonly string[] = [];
   /** Whether the current history entry already stands for the wanted screens (a reload). */
   #wantedOnEntry = false;
+  /** The routes the reloaded entry kept for the wanted paths. */
+  #remembered: ReadonlyMap<string, ScreenRoute> = new Map();
 
   constructor(initial: ScreenRoute, transitionOf: (name: ScreenName) => Transition = () => 'plain', addressing: StackAddressing | null = null) {
     super();
@@ -137,6 +157,7 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
       const opened = location.pathname === ROOT_PATH ? [] : [location.pathname + location.search];
       this.#wanted = reloaded ? pathsIn(state) : opened;
       this.#wantedOnEntry = reloaded && this.#wanted.length > 0;
+      if (reloaded) this.#remembered = routesIn(state);
     }
     this.#snapshot = { entries: [this.#entry(initial, undefined, false)], leaving: [] };
   }
@@ -192,6 +213,11 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
     const wanted = this.#wanted;
     this.#wanted = [];
     return wanted;
+  }
+
+  /** The route a reloaded entry kept for one of the wanted paths, as it was when last shown. */
+  rememberedRouteOf(path: string): ScreenRoute | null {
+    return this.#remembered.get(path) ?? null;
   }
 
   /**
@@ -328,8 +354,19 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
 
   #stateAt(position: number): Record<string, unknown> {
     if (!this.#paths) return { [STATE_KEY]: position };
-    const above = this.#snapshot.entries.slice(1).flatMap((entry) => this.#paths?.pathOf(entry.route) ?? []);
-    return { [STATE_KEY]: position, [PATHS_KEY]: [...this.#wanted, ...above] };
+    const routes: Record<string, ScreenRoute> = {};
+    for (const path of this.#wanted) {
+      const route = this.#remembered.get(path);
+      if (route) routes[path] = route;
+    }
+    const above: string[] = [];
+    for (const { route } of this.#snapshot.entries.slice(1)) {
+      const path = this.#paths.pathOf(route);
+      if (path === null) continue;
+      above.push(path);
+      if (isPlainData(route.params)) routes[path] = route;
+    }
+    return { [STATE_KEY]: position, [PATHS_KEY]: [...this.#wanted, ...above], [ROUTES_KEY]: routes };
   }
 
   /** The address the top entry shows: its own, else the nearest one below (the wanted one's on the bottom). */

@@ -1,11 +1,12 @@
 /**
  * The client's one socket to the local backend: it opens the member's session on it, sends
  * operations, and keeps watches alive, reconnecting after a drop and subscribing every watch
- * again (a delivery equal to the last one is not passed on twice).
+ * again (a delivery equal to the last one is not passed on twice). While the device is offline
+ * it holds no socket: writes wait and go out when the network returns, reads fail at once.
  */
 import { BackendError } from '../values';
 import { MAX_MESSAGE_BYTES, type ClientMessage, type Operation, type ServerMessage, type WatchTarget, type WireError } from './protocol';
-import { SOCKET_OPEN, messageText, reconnectDelay, type SocketConstructor, type SocketLike } from './transport';
+import { SOCKET_OPEN, messageText, reconnectDelay, type NetworkStatus, type SocketConstructor, type SocketLike } from './transport';
 
 export type WatchDelivery = Extract<ServerMessage, { type: 'snapshot' | 'results' | 'resultsPatch' }>;
 
@@ -21,8 +22,13 @@ interface PendingRequest {
   readonly text: string;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: BackendError) => void;
+  /** A write, which may wait for the network; a read answers now or fails. */
+  readonly waitsOffline: boolean;
   sent: boolean;
 }
+
+/** Operations that change the store; a member's offline changes wait for the connection. */
+const WRITE_OPERATIONS: ReadonlySet<Operation['op']> = new Set(['set', 'add', 'update', 'delete', 'deleteFile']);
 
 /** How long a connection attempt may take before operations waiting on it fail. */
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -56,7 +62,10 @@ export class Connection {
   constructor(
     private readonly url: string,
     private readonly Socket: SocketConstructor,
-  ) {}
+    private readonly network: NetworkStatus,
+  ) {
+    network.onChange(() => this.onNetworkChange());
+  }
 
   /** Opens the socket for a new member's session; null ends every watch and request. */
   setToken(token: string | null): void {
@@ -78,8 +87,10 @@ export class Connection {
     if (new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES) {
       return Promise.reject(new BackendError('invalid-argument', 'The request is too large'));
     }
+    const waitsOffline = WRITE_OPERATIONS.has(operation.op);
+    if (!waitsOffline && !this.network.online()) return Promise.reject(unavailable());
     return new Promise((resolve, reject) => {
-      const entry: PendingRequest = { text, resolve, reject, sent: false };
+      const entry: PendingRequest = { text, resolve, reject, waitsOffline, sent: false };
       this.pending.set(rid, entry);
       if (this.welcomed) this.sendRequest(entry);
       else this.connect();
@@ -108,7 +119,7 @@ export class Connection {
   }
 
   private connect(): void {
-    if (this.socket || this.token === null) return;
+    if (this.socket || this.token === null || !this.network.online()) return;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     let socket: SocketLike;
@@ -157,16 +168,31 @@ export class Connection {
     }
   }
 
-  /** The socket closed: what was sent may or may not have been applied, so it fails; watches retry. */
+  /**
+   * The socket closed: what was sent may or may not have been applied, so it fails, as does what
+   * cannot wait; watches retry, and writes not yet sent wait while the device is offline.
+   */
   private onLost(): void {
+    const offline = !this.network.online();
     for (const [rid, request] of this.pending) {
+      if (offline && request.waitsOffline && !request.sent) continue;
       this.pending.delete(rid);
       request.reject(unavailable());
     }
-    if (this.watches.size > 0 && this.token !== null) {
+    if (this.watches.size > 0 && this.token !== null && !offline) {
       const delay = reconnectDelay(this.attempt++);
       this.retryTimer = setTimeout(() => this.connect(), delay);
     }
+  }
+
+  /** Offline the socket goes at once (a dead one may linger); back online it opens again. */
+  private onNetworkChange(): void {
+    if (!this.network.online()) {
+      this.drop();
+      return;
+    }
+    this.attempt = 0;
+    if (this.watches.size > 0 || this.pending.size > 0) this.connect();
   }
 
   private receive(text: string): void {

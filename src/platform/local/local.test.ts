@@ -145,6 +145,61 @@ describe('local backend', () => {
     }
   });
 
+  describe('on a device that goes offline', () => {
+    /** A device network that the test switches off and on, as the browser's events do. */
+    function switchableNetwork() {
+      let online = true;
+      const listeners = new Set<() => void>();
+      return {
+        status: { online: () => online, onChange: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)) },
+        set(value: boolean) {
+          online = value;
+          for (const listener of listeners) listener();
+        },
+      };
+    }
+
+    async function offlineDevice() {
+      const device = switchableNetwork();
+      const phone = createLocalBackend(network.server.url, memoryStorage(), { ...transport, network: device.status });
+      const other = network.client();
+      const { uid } = await phone.auth.createAccount(email(), PASSWORD);
+      await other.auth.createAccount(email(), PASSWORD);
+      const record = ['users', uid];
+      const seen = new Deliveries<DocumentSnapshot>();
+      phone.documents.watch(record, seen);
+      expect((await seen.take()).exists).toBe(false);
+      device.set(false);
+      return { device, phone, other, record, seen, close: () => phone.close() };
+    }
+
+    it('holds its writes until the network returns, then sends them and follows its watches again', async () => {
+      const { device, phone, other, record, seen, close } = await offlineDevice();
+      try {
+        let landed = false;
+        const write = phone.documents.set(record, { status: 'written offline' }).then(() => (landed = true));
+        expect((await other.documents.get(record)).exists).toBe(false);
+        expect(landed).toBe(false);
+
+        device.set(true);
+        await write;
+        expect((await other.documents.get(record)).data).toEqual({ status: 'written offline' });
+        expect((await seen.take()).data).toEqual({ status: 'written offline' });
+      } finally {
+        close();
+      }
+    });
+
+    it('fails a read at once with "unavailable" rather than leaving the screen waiting', async () => {
+      const { phone, record, close } = await offlineDevice();
+      try {
+        expect(await failureCode(phone.documents.get(record))).toBe('unavailable');
+      } finally {
+        close();
+      }
+    });
+  });
+
   it('delivers a watch change that its own write causes before the write completes', async () => {
     const device = network.client();
     const { uid } = await device.auth.createAccount(email(), PASSWORD);

@@ -20,9 +20,35 @@ export type SocketConstructor = new (url: string) => SocketLike;
 
 export const SOCKET_OPEN = 1;
 
+/** Whether the device has a network, and word when that changes (the browser's online and offline events). */
+export interface NetworkStatus {
+  online(): boolean;
+  onChange(listener: () => void): () => void;
+}
+
 export interface Transport {
   readonly WebSocket?: SocketConstructor;
   readonly fetch?: typeof fetch;
+  readonly network?: NetworkStatus;
+}
+
+const ALWAYS_ONLINE: NetworkStatus = { online: () => true, onChange: () => () => {} };
+
+/** The page's network status in a browser; elsewhere (Node) the network counts as always there. */
+export function networkStatus(transport: Transport | undefined): NetworkStatus {
+  if (transport?.network) return transport.network;
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return ALWAYS_ONLINE;
+  return {
+    online: () => navigator.onLine,
+    onChange(listener) {
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+      };
+    },
+  };
 }
 
 /** A storage that lives as long as the page: for Node and for browsers without localStorage. */
