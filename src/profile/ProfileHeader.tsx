@@ -5,7 +5,8 @@
 import type { PictureSource } from '../platform/media';
 import { FollowButton } from '../reels/FollowButton';
 import { FrostedBackButton } from '../ui/BackButton';
-import { AddPersonIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
+import { CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
+import { DefaultAvatar } from '../ui/MemberPicture';
 import { useHasScreenBelow } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
 import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
@@ -107,9 +108,7 @@ function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: P
           <>
             {known && picture !== '' && <img key={picture} src={picture} alt="Profile picture" />}
             {known && picture === '' && (
-              <span className="zn-profile__no-picture" role="img" aria-label="No profile picture">
-                <AddPersonIcon size={own ? 40 : 32} />
-              </span>
+              <DefaultAvatar size={own ? 40 : 32} label="No profile picture" />
             )}
           </>
         )}
