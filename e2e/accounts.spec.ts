@@ -214,7 +214,8 @@ test('the sign-in and sign-up pages can be left with their own "Back", and the s
 
   await page.getByRole('button', { name: 'Get Onboard' }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO.grace);
-  await page.getByLabel('Password', { exact: true }).fill(E2E_DEMO_PASSWORD);
+  // By role: the closed form may still be sliding away, hidden from the accessibility tree.
+  await page.getByRole('textbox', { name: 'Password' }).fill(E2E_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('main').getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
