@@ -196,3 +196,27 @@ test('the back action on the shell asks "Exit ?" and "No" keeps the same tab', a
     await expect(page.getByRole('tab', { name: 'TV' })).toHaveText('TV');
   }
 });
+
+test('the sign-in and sign-up pages can be left with their own "Back", and the shell is the main landmark', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await page.getByRole('button', { name: "Don't have an account? Signup." }).click();
+  await expect(page.getByRole('heading', { name: 'Join Us Today!' })).toBeVisible();
+  await screenshot(page, 'accounts-sign-up-back');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await screenshot(page, 'accounts-sign-in-back');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO.grace);
+  // By role: the closed form may still be sliding away, hidden from the accessibility tree.
+  await page.getByRole('textbox', { name: 'Password' }).fill(E2E_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('main').getByRole('tablist', { name: 'Main tabs' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,6 +1,8 @@
 /** The parts the sign-in and sign-up pages share: the page with its picture layers and the form panel. */
 import { useId, type FormEvent, type ReactNode } from 'react';
+import { FrostedBackButton } from '../ui/BackButton';
 import { BouncingDots } from '../ui/BouncingDots';
+import { useHasScreenBelow } from '../ui/Navigator';
 import { SubmitButton } from '../ui/SubmitButton';
 import { TessaroButton } from '../ui/TessaroButton';
 import './accountForm.css';
@@ -13,13 +15,19 @@ export interface AccountPageProps {
   readonly children: ReactNode;
 }
 
-/** A dark page whose pictures fill it and whose form panel sits on the bottom edge. */
+/**
+ * A dark page whose pictures fill it and whose form panel sits on the bottom edge. Opened over
+ * another screen (onboarding, the other form, an added account) it carries the back control in
+ * the top corner: an installed app has no browser back.
+ */
 export function AccountPage({ variant, layers, children }: AccountPageProps) {
+  const pushed = useHasScreenBelow();
   return (
-    <main className={`acc-page acc-page--${variant}`}>
+    <main className={`acc-page acc-page--${variant}${pushed ? ' acc-page--pushed' : ''}`}>
       <div className="acc-page__layers" aria-hidden="true">
         {layers}
       </div>
+      {pushed && <FrostedBackButton />}
       {children}
     </main>
   );

@@ -117,6 +117,28 @@ describe('moving between sign-in and sign-up', () => {
   });
 });
 
+describe('the back control', () => {
+  it.each([
+    ['Onboard', 'Get Onboard', 'Welcome Back!'],
+    ['LoginPage', "Don't have an account? Signup.", 'Join Us Today!'],
+    ['SignUpPage', 'Have an account? Login.', 'Welcome Back!'],
+  ] as const)('a form opened from %s with "%s" has "Back", which returns there', async (first, opener, opened) => {
+    const { user } = openApp(first);
+    await user.click(await screen.findByRole('button', { name: opener }));
+    await waitFor(() => expect(topHeading()).toBe(opened));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    // Covered screens leave the accessibility tree, so the opener is found again only on top.
+    expect(await screen.findByRole('button', { name: opener })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: opened })).not.toBeInTheDocument());
+  });
+
+  it.each([['LoginPage'], ['SignUpPage']] as const)('%s as the first screen has none, for there is nothing to go back to', async (first) => {
+    openApp(first);
+    await screen.findByRole('heading', { level: 1 });
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+  });
+});
+
 describe('the password input', () => {
   it.each([['LoginPage'], ['SignUpPage']] as const)('%s: starts masked and the eye flips it both ways, keeping the text', async (first) => {
     const { user } = openApp(first);

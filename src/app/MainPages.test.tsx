@@ -139,7 +139,8 @@ describe('presence and the member’s data', () => {
     await signedInMember(backend);
     vi.spyOn(backend.documents, 'get').mockReturnValue(new Promise(() => {}));
     renderShell(makeServices(backend).services, ShellWithNamedTabs);
-    expect(await screen.findByRole('progressbar', { name: 'Loading your profile' })).toBeInTheDocument();
+    const loading = await screen.findByRole('progressbar', { name: 'Loading your profile' });
+    expect(screen.getByRole('main')).toContainElement(loading);
     expect(screen.queryByRole('tablist')).toBeNull();
   });
 
@@ -157,6 +158,7 @@ describe('presence and the member’s data', () => {
     it('says what went wrong instead of loading for ever, and stores nothing', async () => {
       const { problem, store } = await setUpIncomplete();
       expect(problem).toHaveTextContent('The account record is missing or incomplete.');
+      expect(screen.getByRole('main')).toContainElement(problem);
       expect(screen.queryByRole('tablist')).toBeNull();
       expect(store.values.size).toBe(0);
     });
@@ -179,9 +181,10 @@ describe('presence and the member’s data', () => {
 });
 
 describe('the tabs', () => {
-  it('offers the five tabs in order, Home first, only the selected one labelled', async () => {
+  it('offers the five tabs in order, Home first, only the selected one labelled, all in the main landmark', async () => {
     await setUp();
     const tablist = await readyShell();
+    expect(screen.getByRole('main')).toContainElement(tablist);
     expect(within(tablist).getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual(['Home', 'TV', 'Reels', 'Chats', 'Profile']);
     expect(tabNamed('Home')).toHaveAttribute('aria-selected', 'true');
     expect(within(tablist).getByText('Home')).toBeInTheDocument();

@@ -107,12 +107,12 @@ function ShellContent({ setUp, retry, tabs, signedInUid }: { setUp: SetUp; retry
 
 function LoadingView() {
   return (
-    <div className="zn-shell-splash" aria-busy="true">
+    <main className="zn-shell-splash" aria-busy="true">
       <img className="zn-shell-splash__picture" src="/assets/ob.png" alt="Zelnora Networks" />
       <div className="zn-shell-splash__spinner">
         <Spinner label="Loading your profile" size={30} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -128,7 +128,7 @@ function LoadFailedView({ detail, onRetry }: { detail: string; onRetry: () => vo
   };
 
   return (
-    <div className="zn-shell-splash">
+    <main className="zn-shell-splash">
       <img className="zn-shell-splash__picture zn-shell-splash__picture--dimmed" src="/assets/ob.png" alt="" />
       <section className="zn-shell-problem" role="alert" aria-labelledby={headingId}>
         <h1 id={headingId} className="zn-shell-problem__title">
@@ -144,7 +144,7 @@ function LoadFailedView({ detail, onRetry }: { detail: string; onRetry: () => vo
           </button>
         </div>
       </section>
-    </div>
+    </main>
   );
 }
 
@@ -169,7 +169,8 @@ function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedIn
   const panelId = (index: number) => `${idPrefix}-panel-${index}`;
 
   return (
-    <div className="zn-shell">
+    // The shell is the page's main landmark; the tab pages and their bar sit in it.
+    <main className="zn-shell">
       {/* Every page once opened stays mounted, each in its own scroller, so it keeps its scroll and state. */}
       {tabs.map(({ label, Page }, index) => {
         const selected = index === current;
@@ -189,6 +190,6 @@ function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedIn
       })}
       <MainPagesTabBar tabs={tabs} current={current} onSelect={select} tabId={tabId} panelId={panelId} />
       <TurnOnNotifications />
-    </div>
+    </main>
   );
 }

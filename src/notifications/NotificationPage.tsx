@@ -4,7 +4,8 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import type { Query, QuerySnapshot } from '../platform/backend';
-import { BackArrowIcon, PersonIcon } from '../ui/icons';
+import { BackArrowIcon } from '../ui/icons';
+import { DefaultAvatar } from '../ui/MemberPicture';
 import { liveView } from '../ui/liveState';
 import type { ScreenProps } from '../ui/Navigator';
 import { useNavigator } from '../ui/Navigator';
@@ -96,7 +97,7 @@ function SenderPicture({ url: recordUrl }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
     <span className="zn-notification__picture">
-      {status !== 'loaded' && <PersonIcon className="zn-notification__avatar" size={24} />}
+      {status !== 'loaded' && <DefaultAvatar size={24} />}
       {status !== 'failed' && (
         <img
           src={url}

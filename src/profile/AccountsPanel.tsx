@@ -3,7 +3,7 @@
  * draggable up to 400. The drawer holds the focus and the pointer while it is open, so it closes
  * before a confirmation dialog opens, and comes back after a removal with the shorter list.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { Drawer } from 'vaul';
 import { CrossIcon } from '../ui/icons';
 import { useNavigationStack } from '../ui/Navigator';
@@ -19,9 +19,11 @@ export interface AccountsPanelProps {
   readonly onOpen: () => void;
   /** The profile's own element, so the panel lies over the profile and goes with it. */
   readonly container: HTMLElement | null;
+  /** The control that opens the panel, which gets the focus back when it closes. */
+  readonly opener: RefObject<HTMLElement | null>;
 }
 
-export function AccountsPanel({ open, onClose, onOpen, container }: AccountsPanelProps) {
+export function AccountsPanel({ open, onClose, onOpen, container, opener }: AccountsPanelProps) {
   const [snapPoint, setSnapPoint] = useState<number | string | null>(PANEL_OPEN_HEIGHT);
   const stack = useNavigationStack();
 
@@ -50,9 +52,19 @@ export function AccountsPanel({ open, onClose, onOpen, container }: AccountsPane
       activeSnapPoint={snapPoint}
       setActiveSnapPoint={setSnapPoint}
       container={container}
+      // The focus moves into the panel as it opens, so keyboards and screen readers follow it.
+      autoFocus
     >
       <Drawer.Portal>
-        <Drawer.Content className="zn-accountspanel" aria-describedby={undefined}>
+        <Drawer.Content
+          className="zn-accountspanel"
+          aria-describedby={undefined}
+          // The panel has no trigger of its own for the dialog to return to, so it names the opener.
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            opener.current?.focus();
+          }}
+        >
           <Drawer.Handle className="zn-accountspanel__handle" />
           <div className="zn-accountspanel__head">
             <Drawer.Title className="zn-accountspanel__title">Accounts on this device</Drawer.Title>

@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { accountsWithoutPassword, hasRoomForAnotherAccount, loadAccounts, type SavedAccount } from '../accounts/savedAccounts';
 import { IdentityKey } from '../accounts/ApiService';
-import { BinIcon, PersonIcon, PlusIcon } from '../ui/icons';
+import { BinIcon, PlusIcon } from '../ui/icons';
+import { MemberPicture } from '../ui/MemberPicture';
 import { storedText } from '../ui/keyValueStore';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
@@ -162,10 +163,9 @@ function useAccountsWithoutPassword(secureStore: SecureStore, accounts: readonly
 }
 
 function AccountPicture({ url, signedIn }: { url: string; signedIn: boolean }) {
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <span className={signedIn ? 'zn-account__picture zn-account__picture--signed-in' : 'zn-account__picture'}>
-      {url === '' || failed === url ? <PersonIcon size={22} /> : <img src={url} alt="" onError={() => setFailed(url)} />}
+      <MemberPicture url={url} />
     </span>
   );
 }

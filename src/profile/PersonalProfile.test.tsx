@@ -342,6 +342,17 @@ describe('the saved-accounts panel', () => {
     await user.click(screen.getByRole('button', { name: 'Close accounts' }));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Saved accounts' })).toBeNull());
   });
+
+  it.each([
+    ['the close button', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close accounts' }))],
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('takes the focus when it opens and gives it back to "Switch Accounts" when %s closes it', async (_closer, close) => {
+    const { user } = await withSavedAccounts(2);
+    const panel = screen.getByRole('dialog', { name: 'Accounts on this device' });
+    await waitFor(() => expect(panel).toContainElement(document.activeElement as HTMLElement));
+    await close(user);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Switch Accounts' })).toHaveFocus());
+  });
 });
 
 describe('signing out', () => {

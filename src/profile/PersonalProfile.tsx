@@ -4,7 +4,7 @@
  * the shorts/information switch, the settings, log-out and the saved-accounts panel; another
  * member's has their name, the follow button and their shorts.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import type { PictureSource } from '../platform/media';
 import { ProfileReelsWidget } from '../reels/ProfileReelsWidget';
 import { InformationCont } from '../tv/InformationCont';
@@ -105,6 +105,7 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
   const openPanel = useCallback(() => setPanelOpen(true), []);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const switchAccountsRef = useRef<HTMLButtonElement | null>(null);
 
   // Asked at every drawing: after an account switch the same screen belongs to someone else.
   const signedInUid = backend.auth.currentUser()?.uid ?? null;
@@ -154,21 +155,21 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
               <LogOutIcon size={18} />
               <img src="/assets/log.png" alt="" />
             </button>
-            <SwitchAccounts onTap={openPanel} />
+            <SwitchAccounts onTap={openPanel} ref={switchAccountsRef} />
           </div>
         )}
         <div className="zn-profile__gap zn-profile__gap--end" />
       </div>
       {picture.asking && <PictureSourceSheet onChoose={(source) => void picture.choose(source)} onDismiss={picture.dismiss} />}
-      {own && <AccountsPanel open={panelOpen} onClose={closePanel} onOpen={openPanel} container={root} />}
+      {own && <AccountsPanel open={panelOpen} onClose={closePanel} onOpen={openPanel} container={root} opener={switchAccountsRef} />}
     </div>
   );
 }
 
 /** The blue "Switch Accounts" box beside the log-out button; it opens the accounts panel. */
-function SwitchAccounts({ onTap }: { onTap: () => void }) {
+function SwitchAccounts({ onTap, ref }: { onTap: () => void; ref: Ref<HTMLButtonElement> }) {
   return (
-    <button type="button" className="zn-profile__switch" onClick={onTap}>
+    <button type="button" className="zn-profile__switch" onClick={onTap} ref={ref}>
       <img src="/assets/fan.png" alt="" />
       <span>Switch Accounts</span>
     </button>

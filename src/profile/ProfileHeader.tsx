@@ -4,8 +4,10 @@
  */
 import type { PictureSource } from '../platform/media';
 import { FollowButton } from '../reels/FollowButton';
-import { AddPersonIcon, BackArrowIcon, CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
-import { useHasScreenBelow, useNavigator } from '../ui/Navigator';
+import { FrostedBackButton } from '../ui/BackButton';
+import { CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
+import { DefaultAvatar } from '../ui/MemberPicture';
+import { useHasScreenBelow } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
 import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
@@ -26,7 +28,6 @@ export interface ProfileHeaderProps {
 }
 
 export function ProfileHeader({ fields, counts, own, userId, signedInUid, uploading, onChangePicture }: ProfileHeaderProps) {
-  const navigator = useNavigator();
   // Opened over another screen (an avatar, a name), not as the shell's tab: an installed app has
   // no browser back, so the profile shows its own, before the "Profile" tag that it moves along.
   const pushed = useHasScreenBelow();
@@ -37,11 +38,7 @@ export function ProfileHeader({ fields, counts, own, userId, signedInUid, upload
       <img className="zn-profile__layer zn-profile__layer--objects" src="/assets/login_object.png" alt="" />
       <img className="zn-profile__layer zn-profile__layer--tag" src="/assets/pfile.png" alt="Profile" />
       <img className="zn-profile__layer zn-profile__layer--logo" src="/assets/sm.png" alt="" />
-      {pushed && (
-        <button type="button" className="zn-profile__back" aria-label="Back" onClick={() => navigator.back()}>
-          <BackArrowIcon size={22} />
-        </button>
-      )}
+      {pushed && <FrostedBackButton />}
 
       <p className="zn-profile__counters">
         <span>{`${counts.shorts} Short(s)`}</span>
@@ -111,9 +108,7 @@ function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: P
           <>
             {known && picture !== '' && <img key={picture} src={picture} alt="Profile picture" />}
             {known && picture === '' && (
-              <span className="zn-profile__no-picture" role="img" aria-label="No profile picture">
-                <AddPersonIcon size={own ? 40 : 32} />
-              </span>
+              <DefaultAvatar size={own ? 40 : 32} label="No profile picture" />
             )}
           </>
         )}

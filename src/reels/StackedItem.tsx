@@ -8,17 +8,16 @@ import type { DocumentSnapshot } from '../platform/backend';
 import type { Path } from '../platform/paths';
 import { ErrorIcon, HeartIcon, PlaylistAddIcon } from '../ui/icons';
 import { liveView } from '../ui/liveState';
+import { MemberPicture } from '../ui/MemberPicture';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveDocument } from '../ui/useLiveData';
-import { useTrustedAddress } from '../ui/useTrustedAddress';
 import { captionPreview } from './caption';
 import { likeReelAction } from './likes';
 import { feedReelPath, likesOf } from './records';
 
-const FALLBACK_PICTURE = '/assets/logo.png';
 
 function ErrorAvatar({ label }: { label: string }) {
   return (
@@ -70,17 +69,12 @@ export function Pic({ posterId }: { posterId: string }) {
             aria-label={userName ? `Profile of ${userName}` : 'Poster\u2019s profile'}
             onClick={() => navigator.push('PersonalProfile', { userId: posterId })}
           >
-            <PosterPicture url={text(snapshot.data?.[UserField.profilePic])} />
+            <MemberPicture url={text(snapshot.data?.[UserField.profilePic])} />
           </button>
         );
       }}
     </LiveRecord>
   );
-}
-
-function PosterPicture({ url }: { url: string }) {
-  const picture = useTrustedAddress(url);
-  return <img src={picture === '' ? FALLBACK_PICTURE : picture} alt="" />;
 }
 
 /** The heart and the number of members who like the reel. */

@@ -316,14 +316,16 @@ describe('the heart of a reel', () => {
 
 describe('a reel whose record names a stranger\'s server', () => {
   it.each([
-    ['a stranger\'s server', strangerAddress('reel.mp4'), strangerAddress('me.jpg'), null, '/assets/logo.png'],
+    // No picture at all from a stranger: the default avatar stands in.
+    ['a stranger\'s server', strangerAddress('reel.mp4'), strangerAddress('me.jpg'), null, null],
     ['the deployment\'s storage', `${FILES_ORIGIN}/reel.mp4`, `${FILES_ORIGIN}/me.jpg`, `${FILES_ORIGIN}/reel.mp4`, `${FILES_ORIGIN}/me.jpg`],
   ])('with addresses on %s, the device loads the video and the poster\'s picture only from this deployment', async (_case, videoUrl, profilePic, played, picture) => {
     await poster.documents.update(userPath(posterUid), { profilePic });
     await postReel('reel-1', 'Praise night', [], 1, videoUrl);
     const { players } = renderReelsTab();
     const pic = await screen.findByRole('button', { name: 'Profile of gracem' });
-    await waitFor(() => expect(pic.querySelector('img')).toHaveAttribute('src', picture));
+    if (picture === null) expect(pic.querySelector('img')).toBeNull();
+    else await waitFor(() => expect(pic.querySelector('img')).toHaveAttribute('src', picture));
     expect(players.map((player) => player.url)).toEqual(played === null ? [] : [played]);
     expect(loadedStrangerAddresses()).toEqual([]);
   });

@@ -3,14 +3,12 @@
  * picture, then the back control with the page's title. A live channel's page has its own
  * background, back control and a LIVE badge.
  */
-import { useState } from 'react';
 import { getGreeting } from '../ui/greeting';
-import { PersonIcon } from '../ui/icons';
 import { storedText, useKeyValueStore } from '../ui/keyValueStore';
+import { MemberPicture } from '../ui/MemberPicture';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import './tvPages.css';
-import { useTrustedAddress } from '../ui/useTrustedAddress';
 
 export type TvHeaderLook = 'programme' | 'episode' | 'live';
 
@@ -56,13 +54,7 @@ export function TvHeader({ title, look }: { title: string; look: TvHeaderLook })
   );
 }
 
-/**
- * A member's round picture; an empty address, the text "null" a device without a picture writes,
- * or one that fails to load shows the person placeholder.
- */
-export function RoundPicture({ url: recordUrl }: { url: string }) {
-  const url = useTrustedAddress(recordUrl);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (url === '' || url === 'null' || failed === url) return <PersonIcon className="zn-tv-roundpicture__placeholder" size={22} />;
-  return <img className="zn-tv-roundpicture" src={url} alt="" onError={() => setFailed(url)} />;
+/** A member's round picture, or the default avatar. */
+export function RoundPicture({ url }: { url: string }) {
+  return <MemberPicture url={url} className="zn-tv-roundpicture" />;
 }

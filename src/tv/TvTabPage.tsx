@@ -2,10 +2,10 @@
  * The frame of the Home and TV tabs: the shared top bar, a header row with the tab's first
  * heading and the member's picture, and the strips below, clear of the floating tab bar.
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppBarWidget } from '../ui/AppBarWidget';
-import { PersonIcon } from '../ui/icons';
 import { storedText, useKeyValueStore } from '../ui/keyValueStore';
+import { MemberPicture } from '../ui/MemberPicture';
 import { useNavigator, usePrefetchScreen } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { FavouriteBarProvider } from './FavouriteBar';
@@ -17,7 +17,6 @@ function MemberAvatar({ signedInUid }: { signedInUid: string }) {
   const { backend } = useServices();
   const navigator = useNavigator();
   const picture = storedText(store, 'profilePic');
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <button
       type="button"
@@ -26,11 +25,7 @@ function MemberAvatar({ signedInUid }: { signedInUid: string }) {
       // The account signed in at the moment of the tap, never one remembered from earlier.
       onClick={() => navigator.push('PersonalProfile', { userId: backend.auth.currentUser()?.uid ?? signedInUid })}
     >
-      {picture === '' || failed === picture ? (
-        <PersonIcon size={22} />
-      ) : (
-        <img src={picture} alt="" onError={() => setFailed(picture)} />
-      )}
+      <MemberPicture url={picture} />
     </button>
   );
 }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { storedText, useKeyValueStore } from './keyValueStore';
+import { MemberPicture } from './MemberPicture';
 import { useNavigator } from './Navigator';
 import './bars.css';
 
@@ -34,7 +34,7 @@ export function AppBar({ greeting, title, signedInUserId }: AppBarProps) {
           disabled={signedInUserId === null}
           onClick={() => signedInUserId !== null && nav.push('PersonalProfile', { userId: signedInUserId })}
         >
-          <AvatarPicture key={picture} url={picture} />
+          <MemberPicture url={picture} />
         </button>
       </div>
       <div className="zn-pageheader__row">
@@ -45,11 +45,4 @@ export function AppBar({ greeting, title, signedInUserId }: AppBarProps) {
       </div>
     </header>
   );
-}
-
-/** The member's picture; an address that is empty or cannot be loaded leaves the circle empty. */
-function AvatarPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) return null;
-  return <img src={url} alt="" onError={() => setFailed(true)} />;
 }

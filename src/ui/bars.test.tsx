@@ -3,12 +3,15 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue, KeyValueStore } from '../platform/device';
+import type { Backend } from '../platform/backend';
+import type { AppConfig } from '../platform/config';
+import type { Device, JsonValue, KeyValueStore } from '../platform/device';
 import { AppBar } from './AppBar';
 import { AppBarWidget } from './AppBarWidget';
 import { KeyValueStoreProvider } from './keyValueStore';
 import { NavigatorProvider, useNavigator } from './Navigator';
 import type { ScreenName } from './screens';
+import { ServicesProvider } from './services';
 import { SubmitButton } from './SubmitButton';
 import { TessaroButton } from './TessaroButton';
 import { testScreenTable } from './testScreenTable';
@@ -57,6 +60,8 @@ describe('AppBarWidget', () => {
 });
 
 describe('AppBar, the see-more page header', () => {
+  // The member's pictures are stored on the deployment's own server.
+  const PICTURES_CONFIG: AppConfig = { backend: 'local', push: { appId: 'app', host: 'http://push.test' }, adminEmails: [], emojiBaseUrl: '', mediaOrigins: ['https://pics.example'] };
   function Screen({ name, params }: { name: ScreenName; params: unknown }) {
     const nav = useNavigator();
     if (name === 'SeeMorePage') return <AppBar greeting="Good Evening" title="Recommended for you" signedInUserId="uid-7" />;
@@ -73,9 +78,11 @@ describe('AppBar, the see-more page header', () => {
   async function openHeader(values: Record<string, JsonValue>) {
     const user = userEvent.setup();
     render(
-      <KeyValueStoreProvider value={storeWith(values)}>
-        <NavigatorProvider screens={testScreenTable(Screen)} initial={{ name: 'MainPages', params: undefined }} />
-      </KeyValueStoreProvider>,
+      <ServicesProvider value={{ backend: {} as Backend, device: {} as Device, config: PICTURES_CONFIG }}>
+        <KeyValueStoreProvider value={storeWith(values)}>
+          <NavigatorProvider screens={testScreenTable(Screen)} initial={{ name: 'MainPages', params: undefined }} />
+        </KeyValueStoreProvider>
+      </ServicesProvider>,
     );
     await user.click(await screen.findByRole('button', { name: 'See more' }));
     await screen.findByRole('heading', { name: 'Recommended for you' });
@@ -103,11 +110,12 @@ describe('AppBar, the see-more page header', () => {
     await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('MainPages null'));
   });
 
-  it('leaves the circle empty when the picture cannot be loaded', async () => {
+  it('shows the default avatar when the picture cannot be loaded', async () => {
     await openHeader({ profilePic: 'https://pics.example/gone.jpg' });
     const avatar = screen.getByRole('button', { name: 'My profile' });
     fireEvent.error(avatar.querySelector('img')!);
     expect(avatar.querySelector('img')).toBeNull();
+    expect(avatar.querySelector('svg')).not.toBeNull();
   });
 });
 
