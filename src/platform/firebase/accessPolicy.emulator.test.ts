@@ -1,3 +1,4 @@
+import { setLogLevel } from 'firebase/firestore';
 import { describeAccessPolicy, type Actor, type Member, type PolicyNetwork } from '../contract/accessPolicy';
 import { connectFirebase, type FirebaseConnection } from './connect';
 import { EMULATOR_CONFIG, authEmulatorHost } from './emulators/harness';
@@ -6,6 +7,8 @@ import { EMULATOR_CONFIG, authEmulatorHost } from './emulators/harness';
 // emulator with the built firestore.rules loaded; scripts/test-firebase.sh starts both and passes
 // their addresses and the administrator's e-mail it built the rules with.
 const PASSWORD = 'policy-pass-1';
+// Every denied row would otherwise print the SDK's own warning; the row's failure says enough.
+setLogLevel('silent');
 const ACTORS: readonly Actor[] = ['admin', 'grace', 'daniel', 'nobody'];
 
 function setting(name: string, pattern: RegExp): string {
