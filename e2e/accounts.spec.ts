@@ -1,7 +1,7 @@
 // A member's afternoon with the accounts: first start, signing in and up, presence, the back action.
 import type { Page } from '@playwright/test';
 import { createMember, signInMember, signInThroughForm, SHELL_TABS, timestampNanos, userRecord, type Member } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail, watchForOnboarding } from './fixtures';
 
 function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
@@ -57,17 +57,10 @@ test('first start: onboarding, the sign-in checks, a demo member signs in and st
 test('a signed-in member\'s reload goes straight to the shell, never through onboarding', async ({ page, request }) => {
   const member = await createMember(request, uniqueEmail('reload'), 'Reload');
   await signInThroughForm(page, member.email, member.password);
-  // Watches every change of the page from its very first node, so even one frame counts.
-  await page.addInitScript(() => {
-    const seen = { onboarding: false };
-    (window as unknown as { seen: typeof seen }).seen = seen;
-    new MutationObserver(() => {
-      if (document.body?.textContent?.includes('Get Onboard')) seen.onboarding = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  const sawOnboarding = await watchForOnboarding(page);
   await page.reload();
   await expectShell(page);
-  expect(await page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding)).toBe(false);
+  expect(await sawOnboarding()).toBe(false);
 });
 
 test('sign-up checks the form in order, then stores the new member\'s record', async ({ page, request }) => {

@@ -39,3 +39,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function standInForVimeo(page: Page): Promise<void> {
   await page.route('https://player.vimeo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body style="margin:0;background:transparent"></body></html>' }));
 }
+
+/**
+ * Watches every later load of the page from its very first node, so even one frame of the
+ * onboarding screen counts; the answer tells whether the last load showed it.
+ */
+export async function watchForOnboarding(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = { onboarding: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Get Onboard')) seen.onboarding = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding);
+}

@@ -3,7 +3,7 @@
 // two saved accounts without a password.
 import type { Page } from '@playwright/test';
 import { SHELL_TABS, signInOnOpenApp } from '../backend';
-import { uniqueEmail } from '../fixtures';
+import { uniqueEmail, watchForOnboarding } from '../fixtures';
 import { createMember, readCollection, readRecord, uidOf, type Member } from './records';
 import { expect, pushSubscribed, screenshot, test } from './fixtures';
 
@@ -38,17 +38,10 @@ test.describe('on a phone that cannot reach OneSignal', () => {
     await expectShell(page);
     await screenshot(page, 'accounts-shell-home');
 
-    // Watches the page from its very first node, so even one frame of onboarding counts.
-    await page.addInitScript(() => {
-      const seen = { onboarding: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        if (document.body?.textContent?.includes('Get Onboard')) seen.onboarding = true;
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    const sawOnboarding = await watchForOnboarding(page);
     await page.reload();
     await expectShell(page);
-    expect(await page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding)).toBe(false);
+    expect(await sawOnboarding()).toBe(false);
 
     const uid = await uidOf(email, password);
     expect(await readRecord(['users', uid])).toMatchObject({
