@@ -4,7 +4,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { roomIdFor } from '../src/chat/roomId';
 import { createMember, op, signInThroughForm, signInWithDeviceToken, type Member } from './backend';
-import { expect, test, uniqueEmail } from './fixtures';
+import { drawnPicture, expect, test, uniqueEmail } from './fixtures';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${process.env.E2E_SCREENS_DIR ?? 'test-results/screens'}/${name}.png` });
@@ -105,28 +105,6 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-/** A small picture drawn by the phone itself, as its camera roll would hold one. */
-async function pngPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    const sky = context.createLinearGradient(0, 0, 0, 120);
-    sky.addColorStop(0, '#f7b267');
-    sky.addColorStop(1, '#7b2cbf');
-    context.fillStyle = sky;
-    context.fillRect(0, 0, 160, 120);
-    context.fillStyle = '#ffe066';
-    context.beginPath();
-    context.arc(80, 90, 30, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
 /** The top of each element on screen, so their order can be compared. */
 async function tops(locators: readonly Locator[]): Promise<number[]> {
   return Promise.all(locators.map(async (locator) => (await locator.boundingBox())?.y ?? Number.NaN));
@@ -199,7 +177,7 @@ test('two members find each other, exchange a text, an emoji, a picture and a re
 
   const chooser = ada.page.waitForEvent('filechooser');
   await ada.page.getByRole('button', { name: 'Send a picture' }).click();
-  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await pngPicture(ada.page) });
+  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await drawnPicture(ada.page, '#f7b267', '#7b2cbf') });
   await expect(adaRoom.getByRole('button', { name: 'Open picture' })).toHaveCount(1);
   // A picture's row has an empty second line.
   await expect(bisiRooms.first()).not.toContainText('😁');
@@ -394,7 +372,7 @@ test.describe('the room keeps its newest message in view', () => {
     const roomId = roomIdFor(reader.uid, writer.uid);
     await op(request, writer, { op: 'set', path: ['ChatRooms', roomId], data: { membersId: [writer.uid, reader.uid] } });
     await page.goto('/');
-    const picture = await pngPicture(page);
+    const picture = await drawnPicture(page, '#f7b267', '#7b2cbf');
     const start = Date.now() - 60 * 60_000;
     const at = (minute: number) => localText(new Date(start + minute * 60_000));
     for (let i = 0; i < 12; i++) await storedMessage(request, writer, roomId, { type: 'text', text: `Earlier text ${i}` }, at(i));

@@ -54,3 +54,27 @@ export async function watchForOnboarding(page: Page): Promise<() => Promise<bool
   });
   return () => page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding);
 }
+
+/**
+ * A small PNG drawn by the phone itself, as its gallery would hand one over: a field of
+ * `background` with a round `dot`, so two pictures of different colours are told apart.
+ */
+export async function drawnPicture(page: Page, background: string, dot = '#ffffff', width = 160, height = 120): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ background, dot, width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = background;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = dot;
+      context.beginPath();
+      context.arc(width / 2, height / 2, Math.min(width, height) / 4, 0, Math.PI * 2);
+      context.fill();
+      return canvas.toDataURL('image/png');
+    },
+    { background, dot, width, height },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}

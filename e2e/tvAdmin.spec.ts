@@ -2,7 +2,7 @@
 // seen on the tabs and their see-more pages, one deleted again; a member sees none of the controls.
 import type { Locator, Page } from '@playwright/test';
 import { signInThroughForm } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, drawnPicture, expect, screenshot, test } from './fixtures';
 
 const RUN = Date.now().toString(36);
 /** A pushed page slides in; pictures are taken once it stands still. */
@@ -17,29 +17,11 @@ function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-/** A small poster drawn in the page itself, as a phone's gallery would hand one over. */
-async function posterPng(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 96;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 96, 96);
-    context.fillStyle = '#ffffff';
-    context.beginPath();
-    context.arc(48, 48, 22, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/png');
-  }, colour);
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 async function pickPicture(page: Page, form: Locator, colour: string): Promise<void> {
   await form.getByRole('button', { name: 'Pick a picture' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog', { name: 'Choose a picture' }).getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: await posterPng(page, colour) });
+  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: await drawnPicture(page, colour, '#ffffff', 96, 96) });
   await expect(form.getByRole('img', { name: 'Chosen picture' })).toBeVisible();
 }
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { roomIdFor } from '../../src/chat/roomId';
 import { signInOnOpenApp } from '../backend';
-import { uniqueEmail } from '../fixtures';
+import { drawnPicture, uniqueEmail } from '../fixtures';
 import { expect, pushSubscribed, screenshot, test } from './fixtures';
 import { createMember, readCollection, readRecord, type Member } from './records';
 
@@ -16,24 +16,6 @@ function uniqueName(prefix: string): string {
 
 function shownName(userName: string): string {
   return userName.charAt(0).toUpperCase() + userName.slice(1);
-}
-
-/** A small picture drawn by the phone itself, as its camera roll would hold one. */
-async function pngPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f7b267';
-    context.fillRect(0, 0, 160, 120);
-    context.fillStyle = '#7b2cbf';
-    context.beginPath();
-    context.arc(80, 90, 30, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function signedInPhone(page: Page, member: Member): Promise<Page> {
@@ -72,7 +54,7 @@ test('two members exchange a text, a picture and a reply, each seeing the other 
 
   const chooser = adaPhone.waitForEvent('filechooser');
   await adaPhone.getByRole('button', { name: 'Send a picture' }).click();
-  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await pngPicture(adaPhone) });
+  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await drawnPicture(adaPhone, '#f7b267', '#7b2cbf') });
   await expect(adaRoom.getByRole('button', { name: 'Open picture' })).toHaveCount(1);
   await screenshot(adaPhone, 'chat-room-sender');
 

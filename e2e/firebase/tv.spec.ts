@@ -3,7 +3,7 @@
 // episode sees the comment arrive; the records are read back from the emulator.
 import type { Locator, Page } from '@playwright/test';
 import { signInThroughForm } from '../backend';
-import { uniqueEmail } from '../fixtures';
+import { drawnPicture, uniqueEmail } from '../fixtures';
 import { expect, screenshot, test } from './fixtures';
 import { createMember, readCollection } from './records';
 import { emulators } from './settings';
@@ -16,26 +16,12 @@ function toast(page: Page, text: string) {
 
 const section = (page: Page, heading: string) => page.getByRole('region', { name: heading });
 
-/** A small poster drawn in the page itself, as a phone's gallery would hand one over. */
-async function posterPng(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 96;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 96, 96);
-    return canvas.toDataURL('image/png');
-  }, colour);
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 /** Taps the picture control, then "Gallery" in its choice, and hands over a poster. */
 async function pickFromGallery(page: Page, control: Locator, choice: Locator, colour: string): Promise<void> {
   await control.click();
   const chooser = page.waitForEvent('filechooser');
   await choice.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: await posterPng(page, colour) });
+  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: await drawnPicture(page, colour, colour, 96, 96) });
 }
 
 /** Whether the first picture inside has arrived from its download URL and been drawn. */
