@@ -109,6 +109,7 @@ describe('what the local backend compresses', () => {
     fs.writeFileSync(path.join(distDir, 'favicon.svg'), ICON);
     fs.writeFileSync(path.join(distDir, 'shell-files.js'), SMALL_SCRIPT);
     fs.writeFileSync(path.join(distDir, 'icon.png'), PICTURE);
+    fs.writeFileSync(path.join(distDir, 'index.js.map'), JSON.stringify({ mappings: 'AAAA;'.repeat(300_000) }));
     // An administrator, who may write the "information" record the API answer reads.
     server = await startServer({ port: 0, dataDir, distDir, demoContent: false, adminEmails: ['ann@example.com'], log: () => {} });
     token = ((await call('/api/auth/sign-up', { email: 'ann@example.com', password: 'secret-1' })) as { token: string }).token;
@@ -132,6 +133,7 @@ describe('what the local backend compresses', () => {
     ['the page, for one that takes neither', page('/'), null, undefined],
     ['an SVG picture of the app', page('/favicon.svg'), 'br', 'br'],
     ['a script too small to gain', page('/shell-files.js'), 'br', undefined],
+    ['a source map too large to compress while others wait', page('/index.js.map'), 'br', undefined],
     ['a picture of the app', page('/icon.png'), 'br, gzip', undefined],
     ['a stored picture', () => ({ address: pictureUrl }), 'br, gzip', undefined],
     ['a JSON answer of the API', informationRead, 'gzip', 'gzip'],

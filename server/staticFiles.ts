@@ -43,6 +43,11 @@ const PRECOMPRESSED_SUFFIXES = Object.values(PRECOMPRESSED_SUFFIX);
 
 /** The page, small code and the files of public/ the build does not precompress, compressed once each. */
 const compressedFiles = new CompressedFiles();
+/**
+ * Larger text without a precompressed sibling (source maps, read only by developer tools) goes
+ * out as it is: compressing it would hold up every other answer of the server meanwhile.
+ */
+const MAX_COMPRESSED_ON_REQUEST_BYTES = 1024 * 1024;
 
 function statFile(file: string): fs.Stats | undefined {
   try {
@@ -70,7 +75,8 @@ function serve(req: IncomingMessage, res: ServerResponse, file: string, cacheCon
     sendText(res, 404, 'Not found');
     return;
   }
-  const [encoding] = isCompressible(type) && stats.size >= MIN_COMPRESSED_BYTES ? accepted : [];
+  const worthIt = isCompressible(type) && stats.size >= MIN_COMPRESSED_BYTES && stats.size <= MAX_COMPRESSED_ON_REQUEST_BYTES;
+  const [encoding] = worthIt ? accepted : [];
   if (!encoding) {
     sendFile(req, res, file, stats.size, headers);
     return;
