@@ -154,6 +154,8 @@ async function main(): Promise<void> {
   const site = servedFolder(distDir, { [PLAIN_FOLDER]: { link: plainDir } });
   const dataDir = path.join(work, 'data');
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: site.dir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
+  // The demo pictures' smaller copies are made in the background; a network up for a while has them.
+  await server.idle();
   const browser = await launchChromium();
   try {
     const origin = server.url;

@@ -1,8 +1,13 @@
 // A member's afternoon on the profile: the Profile tab, the language, following another member,
-// a second account on the same phone, switching back without a password, signing out.
+// a second account on the same phone, switching back without a password, signing out; the
+// counters following a new reel and a new follower.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createMember, op, signInThroughForm, type Member } from './backend';
 import { expect, test, uniqueEmail } from './fixtures';
+import { makePhoneClip } from './phoneClip';
 
 /** Phone-size pictures of the screens; E2E_SCREENS_DIR keeps them apart from other suites' runs. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -186,4 +191,56 @@ test('a demo member\'s shorts on their profile, and the search opening a program
   // A channel opens live, straight in its viewing page.
   await expect(page.getByLabel('Live stream of Zelnora One')).toBeVisible();
   await screenshot(page, 'search-channel-opened');
+});
+
+test('the own profile counts a reel just posted, and both members see the audience change with a follow and an unfollow', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const folder = mkdtempSync(join(tmpdir(), 'zelnora-profile-counts-'));
+  const clip = join(folder, 'testimony.mp4');
+  makePhoneClip(clip, 4);
+  const posterName = uniqueName('poster');
+  const poster = await createMember(request, uniqueEmail('poster'), posterName);
+  const fan = await createMember(request, uniqueEmail('fan'), uniqueName('fan'));
+  const posterPage = await (await browser.newContext()).newPage();
+  const fanPage = await (await browser.newContext()).newPage();
+  try {
+    await signInThroughForm(posterPage, poster.email, poster.password);
+    await openProfileTab(posterPage);
+    const own = posterPage.getByRole('tabpanel', { name: 'Profile' });
+    await expect(own.getByText('0 Short(s)')).toBeVisible();
+    await expect(own.getByText('0 Audience')).toBeVisible();
+
+    // A reel posted the member's way: picked, kept whole, captioned.
+    await posterPage.getByRole('tab', { name: 'Reels' }).click();
+    const chooser = posterPage.waitForEvent('filechooser');
+    await posterPage.getByRole('button', { name: 'Upload a reel' }).click();
+    await (await chooser).setFiles(clip);
+    const trim = posterPage.getByRole('main', { name: 'Trim your video' });
+    await trim.getByRole('button', { name: 'Proceed' }).click();
+    await posterPage.getByRole('dialog', { name: 'Proceed with video?' }).getByRole('button', { name: 'Yes' }).click();
+    const captionPage = posterPage.getByRole('main', { name: 'Put up a caption' });
+    await captionPage.getByLabel('Caption').fill('A short testimony', { timeout: 90_000 });
+    await captionPage.getByRole('button', { name: 'Proceed' }).click();
+    await expect(posterPage.getByRole('status').filter({ hasText: 'Your reel is posted' })).toBeVisible({ timeout: 30_000 });
+    await openProfileTab(posterPage);
+    await expect(own.getByText('1 Short(s)')).toBeVisible();
+
+    // Another member follows from the poster's profile; the poster's own stays open meanwhile.
+    await signInThroughForm(fanPage, fan.email, fan.password);
+    await openProfileThroughChat(fanPage, posterName, posterName);
+    await expect(fanPage.getByText('0 Audience')).toBeVisible();
+    await expect(fanPage.getByText('1 Short(s)')).toBeVisible();
+    await fanPage.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(fanPage.getByText('1 Audience')).toBeVisible();
+    await expect(own.getByText('1 Audience')).toBeVisible();
+
+    await fanPage.getByRole('button', { name: 'Unfollow' }).click();
+    await expect(fanPage.getByText('0 Audience')).toBeVisible();
+    await expect(own.getByText('0 Audience')).toBeVisible();
+    await expect(own.getByText('1 Short(s)')).toBeVisible();
+  } finally {
+    await posterPage.context().close();
+    await fanPage.context().close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -7,11 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMember, op, signInThroughForm } from './backend';
 import { expect, screenshot, test, uniqueEmail } from './fixtures';
+import { CLIP_KEYFRAME_INTERVAL_SECONDS, makePhoneClip } from './phoneClip';
 
 const CLIP_SECONDS = 20;
-const FRAMES_PER_SECOND = 24;
-/** A keyframe every two seconds, as phones record; a stream copy cuts on these. */
-const KEYFRAME_INTERVAL_SECONDS = 2;
 
 let folder = '';
 let clipPath = '';
@@ -32,16 +30,7 @@ function codecs(probed: Probe): string[] {
 test.beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'zelnora-reel-upload-'));
   clipPath = join(folder, 'choir rehearsal.mp4');
-  // A 20-second H.264 + AAC clip made here, so no sample video is shipped.
-  execFileSync('ffmpeg', [
-    '-v', 'error',
-    '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=${FRAMES_PER_SECOND}`,
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-t', String(CLIP_SECONDS),
-    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', String(FRAMES_PER_SECOND * KEYFRAME_INTERVAL_SECONDS),
-    '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart',
-    '-y', clipPath,
-  ]);
+  makePhoneClip(clipPath, CLIP_SECONDS);
 });
 
 test.afterAll(() => {
@@ -169,7 +158,7 @@ test('a member trims a video, captions it and lands on the shell while the reel 
   expect(codecs(probed)).toEqual(['audio:aac', 'video:h264']);
   const duration = Number(probed.format.duration);
   expect(duration).toBeGreaterThanOrEqual(selectedSeconds - 0.1);
-  expect(duration).toBeLessThanOrEqual(selectedSeconds + KEYFRAME_INTERVAL_SECONDS + 0.1);
+  expect(duration).toBeLessThanOrEqual(selectedSeconds + CLIP_KEYFRAME_INTERVAL_SECONDS + 0.1);
 
   await screenshot(page, 'reels-after-upload');
   expect(consoleErrors).toEqual([]);

@@ -187,6 +187,18 @@ test('an address opened signed out opens after signing in, and one opened signed
   await expect(page.getByRole('heading', { name: CHANNEL })).toBeVisible();
   await page.goBack();
   await expect(shell(page)).toBeVisible();
+
+  // An episode's address opens with its programme page beneath, as if the member came through it.
+  const programmes = (await op(request, grace, { op: 'query', query: { collection: ['TV programmes'] } })) as { docs: { id: string; data: { title: string } }[] };
+  const programmeId = programmes.docs.find((doc) => doc.data.title === PROGRAMME)?.id ?? '';
+  const episodes = (await op(request, grace, { op: 'query', query: { collection: ['TV programmes', programmeId, 'episode'] } })) as { docs: { id: string }[] };
+  await page.goto(`/programmes/tv-programmes/${encodeURIComponent(programmeId)}/episodes/${encodeURIComponent(episodes.docs[0]?.id ?? '')}`);
+  await expect(page.getByRole('textbox', { name: 'Write a comment' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: PROGRAMME })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/programmes/tv-programmes/${programmeId}$`));
+  await back(page).click();
+  await expect(shell(page)).toBeVisible();
 });
 
 test.describe('an address that opens nothing lands on Home with a word, never a blank page', () => {

@@ -79,6 +79,8 @@ export class FileStore {
     private readonly db: Db,
     dataDir: string,
     private readonly maxBytes: number,
+    /** Told of every stored file removed (replaced or deleted), for what was made from it. */
+    private readonly onRemoved: (storedFile: string) => void = () => {},
   ) {
     this.dir = path.join(dataDir, 'files');
     fs.mkdirSync(this.dir, { recursive: true });
@@ -152,7 +154,19 @@ export class FileStore {
            size = excluded.size, uploaded_at = excluded.uploaded_at, uploader_uid = excluded.uploader_uid`,
       )
       .run(objectPath, storedName, safeContentType(contentType), size, previous?.download_token ?? randomToken(), Date.now(), uploader);
-    if (previous) fs.rmSync(path.join(this.dir, previous.stored_name), { force: true });
+    if (previous) this.removeStored(previous.stored_name);
+  }
+
+  private removeStored(storedName: string): void {
+    const file = path.join(this.dir, storedName);
+    fs.rmSync(file, { force: true });
+    this.onRemoved(file);
+  }
+
+  /** The stored file of an object and its type, for what is made from it; undefined when none is stored there. */
+  stored(objectPath: string): { readonly file: string; readonly contentType: string } | undefined {
+    const row = this.row(objectPath);
+    return row && { file: path.join(this.dir, row.stored_name), contentType: row.content_type };
   }
 
   /** The download address relative to the server: "/files/<path>?token=<token>". */
@@ -177,7 +191,7 @@ export class FileStore {
     admit(objectPath, row && ownerOf(row));
     if (!row) throw notFound(objectPath);
     this.db.prepare('DELETE FROM file_objects WHERE object_path = ?').run(objectPath);
-    fs.rmSync(path.join(this.dir, row.stored_name), { force: true });
+    this.removeStored(row.stored_name);
   }
 
   /** The object for a download request, or why it is refused. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BackendError } from '../src/platform/values';
 import type { WireError } from '../src/platform/local/protocol';
+import { MIN_COMPRESSED_BYTES, acceptedEncodings, compress, isCompressible } from './compression';
 
 /** A failure the HTTP layer answers with its own status. */
 export class HttpError extends BackendError {
@@ -32,14 +33,25 @@ export function statusFor(error: BackendError): number {
   return STATUS_BY_CODE[error.code] ?? 400;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+/**
+ * Sends a body made for this answer, compressed when it is text large enough to gain and the
+ * browser accepts an encoding.
+ */
+export function sendBody(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string>): void {
+  const compressible = isCompressible(headers['Content-Type'] ?? '');
+  const [encoding] = compressible && body.length >= MIN_COMPRESSED_BYTES ? acceptedEncodings(res.req.headers['accept-encoding']) : [];
+  const sent = encoding ? compress(body, encoding, 'single') : body;
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
+    ...headers,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': String(sent.length),
   });
-  res.end(text);
+  res.end(res.req.method === 'HEAD' ? undefined : sent);
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  sendBody(res, status, Buffer.from(JSON.stringify(body)), { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
 }
 
 export function sendError(res: ServerResponse, status: number, error: WireError): void {

@@ -21,6 +21,7 @@ import { FileStore } from './fileStore';
 import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
 import { LIVE_PATH, serveLive } from './liveStream';
 import { runOperation } from './operations';
+import { PictureVariants, findWebpEncoder, hasPictureVariants, type PictureEncoder } from './pictureVariants';
 import { PUSH_CORS_HEADERS, PushService } from './push';
 import { runSeed } from './seed/index';
 import { DEMO_MEMBERS } from './seed/users';
@@ -35,6 +36,8 @@ export interface RunningServer {
   /** The address members use and stored records hold (the PUBLIC_URL setting or its default). */
   readonly publicUrl: string;
   readonly port: number;
+  /** Resolves once the work started in the background so far (the pictures' smaller copies) is done. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +50,8 @@ export interface StartOptions extends Partial<ServerOptions> {
    * collections of its own; deliberately no environment setting, so no deployment can turn it on.
    */
   readonly withoutAccessPolicyForContractTests?: boolean;
+  /** What makes the pictures' WebP copies; null for none. Defaults to the machine's ffmpeg, when it has one. */
+  readonly pictureEncoder?: PictureEncoder | null;
 }
 
 const UPLOAD_PATH = '/api/files';
@@ -69,7 +74,15 @@ function pushRestApiKey(db: Db): string {
   return key;
 }
 
-async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore, files: FileStore, options: ServerOptions, origin: string): Promise<void> {
+async function seedDemoContent(
+  db: Db,
+  accounts: Accounts,
+  store: DocumentStore,
+  files: FileStore,
+  prepareCopy: (objectPath: string) => void,
+  options: ServerOptions,
+  origin: string,
+): Promise<void> {
   const hasAccounts = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
   if (!options.demoContent || readSetting(db, DEMO_SEEDED_SETTING) || hasAccounts || !store.isEmpty()) return;
   await runSeed({
@@ -82,6 +95,7 @@ async function seedDemoContent(db: Db, accounts: Accounts, store: DocumentStore,
     origin,
     async storeFile(objectPath, bytes, contentType, uploader) {
       await files.put(objectPath, contentType, Readable.from([Buffer.from(bytes)]), bytes.length, uploader);
+      prepareCopy(objectPath);
       return origin + files.downloadPath(objectPath);
     },
   });
@@ -110,7 +124,13 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   const accounts = new Accounts(db);
   const store = new DocumentStore(db);
   const hub = new WatchHub(store);
-  const files = new FileStore(db, options.dataDir, overrides.maxUploadBytes ?? MAX_UPLOAD_BYTES);
+  const pictures = new PictureVariants(options.dataDir, overrides.pictureEncoder === undefined ? await findWebpEncoder() : (overrides.pictureEncoder ?? undefined));
+  const files = new FileStore(db, options.dataDir, overrides.maxUploadBytes ?? MAX_UPLOAD_BYTES, (file) => pictures.forget(file));
+  /** A stored picture gets its smaller copy after the upload's answer, never before it. */
+  const prepareCopy = (objectPath: string) => {
+    const stored = files.stored(objectPath);
+    if (stored) pictures.prepare(stored.file, stored.contentType);
+  };
   const restApiKey = options.pushRestApiKey ?? pushRestApiKey(db);
   const push = new PushService(db, { appId: options.pushAppId, restApiKey }, { accounts, store });
   const access = overrides.withoutAccessPolicyForContractTests ? openAccess(options.adminEmails) : enforcedAccess(store, options.adminEmails);
@@ -177,6 +197,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         const contentType = req.headers['content-type'];
         await files.put(objectPath, contentType, req, declared, member.uid, (existing) => access.upload(member, objectPath, contentType, declared, existing));
         sendJson(res, 200, {});
+        prepareCopy(objectPath);
         return;
       }
       case '/api/v1/notifications': {
@@ -217,23 +238,26 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     const found = files.open(objectPath, params.get('token'));
     if (found === 'not-found') return sendText(res, 404, 'Not found');
     if (found === 'forbidden') return sendText(res, 403, 'Forbidden');
-    const etag = `"${path.basename(found.file)}"`;
+    const served = pictures.choose(found, req.headers.accept);
+    const etag = `"${path.basename(served.file)}"`;
     const headers: Record<string, string> = {
       'Cache-Control': 'private, no-cache',
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       // Uploaded bytes never run as a page of this origin.
       'Content-Security-Policy': "default-src 'none'; sandbox",
+      // A picture's bytes depend on the formats the browser takes.
+      ...(hasPictureVariants(found.contentType) ? { Vary: 'Accept' } : {}),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    const inline = INLINE_TYPES.test(found.contentType.split(';')[0].trim());
-    headers['Content-Type'] = inline ? found.contentType : 'application/octet-stream';
+    const inline = INLINE_TYPES.test(served.contentType.split(';')[0].trim());
+    headers['Content-Type'] = inline ? served.contentType : 'application/octet-stream';
     if (!inline) headers['Content-Disposition'] = 'attachment';
-    sendFile(req, res, found.file, found.size, headers);
+    sendFile(req, res, served.file, served.size, headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -316,6 +340,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
     url: ownOrigin,
     publicUrl,
     port,
+    idle: () => pictures.idle(),
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
@@ -325,6 +350,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await pictures.close();
         db.close();
       })();
       return closing;
@@ -333,7 +359,7 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
   // Seeded after listening: demo records hold the public address (pictures, live streams), whose
   // default names the port.
   try {
-    await seedDemoContent(db, accounts, store, files, options, publicUrl);
+    await seedDemoContent(db, accounts, store, files, prepareCopy, options, publicUrl);
   } catch (error) {
     await running.close();
     throw error;

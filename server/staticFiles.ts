@@ -1,11 +1,12 @@
 /**
  * Serves the built app from dist/: hashed assets cached for a year, pre-compressed ".br"/".gz"
- * siblings when the browser accepts them, and index.html for every other address so the app's
- * own navigation handles it.
+ * siblings when the browser accepts them (other text files compressed on first request and
+ * kept), and index.html for every other address so the app's own navigation handles it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CompressedFiles, MIN_COMPRESSED_BYTES, acceptedEncodings, isCompressible, type ContentEncoding } from './compression';
 import { sendFile, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -37,10 +38,16 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const ENCODINGS = [
-  { token: 'br', suffix: '.br' },
-  { token: 'gzip', suffix: '.gz' },
-] as const;
+const PRECOMPRESSED_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+const PRECOMPRESSED_SUFFIXES = Object.values(PRECOMPRESSED_SUFFIX);
+
+/** The page, small code and the files of public/ the build does not precompress, compressed once each. */
+const compressedFiles = new CompressedFiles();
+/**
+ * Larger text without a precompressed sibling (source maps, read only by developer tools) goes
+ * out as it is: compressing it would hold up every other answer of the server meanwhile.
+ */
+const MAX_COMPRESSED_ON_REQUEST_BYTES = 1024 * 1024;
 
 function statFile(file: string): fs.Stats | undefined {
   try {
@@ -51,29 +58,15 @@ function statFile(file: string): fs.Stats | undefined {
   }
 }
 
-function acceptedEncodings(req: IncomingMessage): Set<string> {
-  const header = String(req.headers['accept-encoding'] ?? '');
-  return new Set(
-    header
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
-      .map(([token]) => token.trim()),
-  );
-}
-
 function serve(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string): void {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const accepted = acceptedEncodings(req);
-  for (const { token, suffix } of ENCODINGS) {
-    const stats = accepted.has(token) ? statFile(file + suffix) : undefined;
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const headers = { 'Content-Type': type, 'Cache-Control': cacheControl, Vary: 'Accept-Encoding' };
+  for (const encoding of accepted) {
+    const sibling = file + PRECOMPRESSED_SUFFIX[encoding];
+    const stats = statFile(sibling);
     if (stats) {
-      sendFile(req, res, file + suffix, stats.size, {
-        'Content-Type': type,
-        'Content-Encoding': token,
-        'Cache-Control': cacheControl,
-        Vary: 'Accept-Encoding',
-      });
+      sendFile(req, res, sibling, stats.size, { ...headers, 'Content-Encoding': encoding });
       return;
     }
   }
@@ -82,7 +75,15 @@ function serve(req: IncomingMessage, res: ServerResponse, file: string, cacheCon
     sendText(res, 404, 'Not found');
     return;
   }
-  sendFile(req, res, file, stats.size, { 'Content-Type': type, 'Cache-Control': cacheControl, Vary: 'Accept-Encoding' });
+  const worthIt = isCompressible(type) && stats.size >= MIN_COMPRESSED_BYTES && stats.size <= MAX_COMPRESSED_ON_REQUEST_BYTES;
+  const [encoding] = worthIt ? accepted : [];
+  if (!encoding) {
+    sendFile(req, res, file, stats.size, headers);
+    return;
+  }
+  const bytes = compressedFiles.copyOf(file, `${stats.size}:${stats.mtimeMs}`, encoding, () => fs.readFileSync(file));
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(bytes.length) });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 export function serveApp(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): void {
@@ -104,7 +105,7 @@ export function serveApp(req: IncomingMessage, res: ServerResponse, distDir: str
     return;
   }
   const isAsset = decoded.startsWith('/assets/');
-  if (file !== root && (statFile(file) || ENCODINGS.some(({ suffix }) => statFile(file + suffix)))) {
+  if (file !== root && (statFile(file) || PRECOMPRESSED_SUFFIXES.some((suffix) => statFile(file + suffix)))) {
     serve(req, res, file, isAsset ? IMMUTABLE : REVALIDATE);
     return;
   }

@@ -5,10 +5,10 @@ import { NavigatorProvider } from '../ui/Navigator';
 import { OfflineBar } from '../ui/OfflineBar';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ToastHost } from '../ui/ToastHost';
-import { pathOfRoute } from './screenAddress';
+import { pathOfRoute, stackOfPath } from './screenAddress';
 import { screenTable } from './screenTable';
 
-const SCREEN_PATHS = { pathOf: pathOfRoute };
+const SCREEN_PATHS = { pathOf: pathOfRoute, stackOf: stackOfPath };
 
 export function ZelnoraNetworks({ services }: { services: AppServices }) {
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Section } from '../tv/records';
 import type { ScreenRoute } from '../ui/screens';
-import { MAX_ADDRESS_ID_LENGTH, addressOfRoute, formatAddress, parseAddress, parseAddressPath, pathOfRoute, type ScreenAddress } from './screenAddress';
+import { MAX_ADDRESS_ID_LENGTH, addressOfRoute, formatAddress, parseAddress, parseAddressPath, pathOfRoute, stackOfPath, type ScreenAddress } from './screenAddress';
 
 const someone = { userId: 'u-me', email: 'me@example.org', name: 'me', profile: '' };
 
@@ -80,5 +80,17 @@ describe('screens on the stack and their addresses', () => {
   ])('%s', (_case, route, path) => {
     expect(pathOfRoute(route)).toBe(path);
     if (path !== null) expect(parseAddressPath(path)).toEqual(addressOfRoute(route));
+  });
+});
+
+describe('what an address opened afresh stands on', () => {
+  it.each([
+    ['an episode stands on its programme page', '/programmes/recommended/p%201/episodes/e-1', ['/programmes/recommended/p%201', '/programmes/recommended/p%201/episodes/e-1']],
+    ['a programme page stands on Home alone', '/programmes/tv-programmes/p-1', ['/programmes/tv-programmes/p-1']],
+    ['a live channel stands on Home alone', '/channels/c-1', ['/channels/c-1']],
+    ['a room keeps its flag', '/chats/u-2?downloads=1', ['/chats/u-2?downloads=1']],
+    ['an address of no screen stays as it is, to be reported', '/programmes/tv-programmes/p-1/videos/e-1', ['/programmes/tv-programmes/p-1/videos/e-1']],
+  ])('%s', (_case, path, stack) => {
+    expect(stackOfPath(path)).toEqual(stack);
   });
 });

@@ -203,6 +203,16 @@ function sectionOf(collection: string): SectionCollection | undefined {
   return Object.hasOwn(SECTION_WORDS, collection) ? (collection as SectionCollection) : undefined;
 }
 
+/**
+ * The paths an address opened afresh stands for, bottom first: an episode stands on its
+ * programme's page, whose back leads to Home, as when the member came through it.
+ */
+export function stackOfPath(path: string): readonly string[] {
+  const address = parseAddressPath(path);
+  if (address?.kind !== 'episode') return [path];
+  return [formatAddress({ kind: 'programme', collection: address.collection, postId: address.postId }), path];
+}
+
 /** The path written for a screen on the stack, or null when it has none. */
 export function pathOfRoute(route: ScreenRoute): string | null {
   const address = addressOfRoute(route);

@@ -31,8 +31,8 @@ export default function Home({ signedInUid }: TvTabProps) {
             <>
               <SeeMoreCont onTap={() => openSeeMore(navigator, Section.recommended)} />
               <Strip>
-                {docs.map((listed) => (
-                  <ProgrammeBigCard key={listed.id} listed={listed} collection={Section.recommended} administrator={administrator} />
+                {docs.map((listed, index) => (
+                  <ProgrammeBigCard key={listed.id} listed={listed} collection={Section.recommended} administrator={administrator} isFirstPicture={index === 0} />
                 ))}
               </Strip>
             </>

@@ -17,13 +17,26 @@ export function pictureSource(nameOrUrl: string): string {
   return nameOrUrl.startsWith('assets/') ? `/${nameOrUrl}` : nameOrUrl;
 }
 
+/**
+ * The box a big card's wide picture fills under a one-line label (CSS pixels). The card's fixed
+ * size draws it; a first-screen picture also carries it, so the browser knows its box (and what
+ * to fetch first) before any style or byte of it has arrived.
+ */
+export const BIG_CARD_PICTURE_SIZE = { width: 194, height: 176 } as const;
+
+/** How a picture loads: the first one a screen shows at once and before the others, the rest when scrolled near. */
+const LOADING = {
+  first: { loading: 'eager', fetchPriority: 'high', ...BIG_CARD_PICTURE_SIZE },
+  later: { loading: 'lazy' },
+} as const;
+
 /** A picture that cannot be loaded leaves its area empty. */
-function Picture({ src: nameOrUrl, className }: { src: string; className: string }) {
+function Picture({ src: nameOrUrl, className, first = false }: { src: string; className: string; first?: boolean }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const trustedUrl = useTrustedAddress(nameOrUrl);
   const src = nameOrUrl.startsWith('assets/') ? pictureSource(nameOrUrl) : trustedUrl;
   if (src === '' || failedSrc === src) return <span className={className} aria-hidden="true" />;
-  return <img className={className} src={src} alt="" loading="lazy" onError={() => setFailedSrc(src)} />;
+  return <img className={className} src={src} alt="" {...LOADING[first ? 'first' : 'later']} onError={() => setFailedSrc(src)} />;
 }
 
 export interface BigCardDisplayProps {
@@ -38,9 +51,11 @@ export interface BigCardDisplayProps {
   readonly isCompact?: boolean;
   readonly isRoundLogo?: boolean;
   readonly onTap?: () => void;
+  /** The first picture of the first screen: fetched at once, ahead of the others. */
+  readonly isFirstPicture?: boolean;
 }
 
-export function BigCardDisplay({ logoUrl, image, title, subTitle, isLive = false, isCompact = false, isRoundLogo = false, onTap }: BigCardDisplayProps) {
+export function BigCardDisplay({ logoUrl, image, title, subTitle, isLive = false, isCompact = false, isRoundLogo = false, onTap, isFirstPicture = false }: BigCardDisplayProps) {
   const showFavouriteBar = useShowFavouriteBar();
   const favourite = (event: MouseEvent) => {
     event.stopPropagation();
@@ -53,7 +68,7 @@ export function BigCardDisplay({ logoUrl, image, title, subTitle, isLive = false
   let top;
   if (isRoundLogo) top = <Picture className="zn-bigcard__logo" src={logoUrl === '' ? image : logoUrl} />;
   else if (image === CHANNEL_LOGO_ASSET) top = <span className="zn-bigcard__wordmark">{title}</span>;
-  else top = <Picture className="zn-bigcard__picture" src={image} />;
+  else top = <Picture className="zn-bigcard__picture" src={image} first={isFirstPicture} />;
 
   return (
     <div className={`zn-bigcard${isCompact ? ' zn-bigcard--compact' : ''}${isRoundLogo ? ' zn-bigcard--round' : ''}`} onClick={onTap}>

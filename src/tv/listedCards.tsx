@@ -67,7 +67,7 @@ export function ChannelCard(props: ListedCardProps) {
 }
 
 /** A programme as a big card: its poster, the subtitle as the label, "Watch Now". */
-export function ProgrammeBigCard(props: ListedCardProps) {
+export function ProgrammeBigCard(props: ListedCardProps & { readonly isFirstPicture?: boolean }) {
   const navigator = useNavigator();
   const programme = readProgramme(props.listed.data);
   return (
@@ -78,6 +78,7 @@ export function ProgrammeBigCard(props: ListedCardProps) {
         title={programme.title}
         subTitle={programme.subTitle}
         isCompact={props.compact}
+        isFirstPicture={props.isFirstPicture}
         onTap={() => openProgramme(navigator, props.collection, props.listed)}
       />
     </CardSlot>

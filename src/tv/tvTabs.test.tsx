@@ -20,6 +20,7 @@ import type { ScreenName, ScreenRoute } from '../ui/screens';
 import { ServicesProvider } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
+import { BIG_CARD_PICTURE_SIZE } from './cards';
 import Home from './Home';
 import { programmeMap, Section, type SectionCollection } from './records';
 import SeeMorePage from './SeeMorePage';
@@ -61,10 +62,10 @@ function troubled(documents: Documents, collection: SectionCollection, trouble: 
   };
 }
 
-async function seed(backend: Backend, collection: SectionCollection, title: string, millis = 1000) {
+async function seed(backend: Backend, collection: SectionCollection, title: string, millis = 1000, image = '') {
   const postId = `${title.toLowerCase().replace(/\s/g, '-')}-id`;
   await backend.documents.set([collection, postId], programmeMap({
-    postId, title, subTitle: `${title} subtitle`, image: '', link: '', poster: ADMIN, timeStamp: Timestamp.fromMillis(millis),
+    postId, title, subTitle: `${title} subtitle`, image, link: '', poster: ADMIN, timeStamp: Timestamp.fromMillis(millis),
   }));
   return postId;
 }
@@ -162,6 +163,29 @@ describe('a strip shows its states in their fixed order', () => {
     await mount({ network });
     const strip = await region('Popular TV Series');
     await waitFor(() => expect(within(strip).getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['Newest', 'Newer', 'Older']));
+  });
+});
+
+describe('the pictures of the first screen', () => {
+  it('fetches Home\'s first card picture at once, ahead of the rest and with its drawn size; the others wait until scrolled near', async () => {
+    const network = new MemoryNetwork();
+    const backend = network.client();
+    for (const [i, title] of ['Older', 'Newer', 'Newest'].entries()) await seed(backend, Section.recommended, title, 1000 * (i + 1), 'assets/doll.png');
+    await mount({ network });
+    const strip = await region('Recommended for you');
+    await waitFor(() => expect(within(strip).getAllByRole('article')).toHaveLength(3));
+    const loading = within(strip)
+      .getAllByRole('article')
+      .map((card) => {
+        const picture = within(card).getByRole('presentation');
+        return [card.getAttribute('aria-label'), picture.getAttribute('loading'), picture.getAttribute('fetchpriority'), picture.getAttribute('width'), picture.getAttribute('height')];
+      });
+    const { width, height } = BIG_CARD_PICTURE_SIZE;
+    expect(loading).toEqual([
+      ['Newest', 'eager', 'high', String(width), String(height)],
+      ['Newer', 'lazy', null, null, null],
+      ['Older', 'lazy', null, null, null],
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider, useInterceptBack, useNavigator } from './Navigator';
-import { NavigationStack, type HistoryHost } from './navigationStack';
+import { NavigationStack, type HistoryHost, type ScreenPaths } from './navigationStack';
 import type { ScreenName, ScreenRoute } from './screens';
 import { testScreenTable } from './testScreenTable';
 
@@ -201,8 +201,8 @@ describe('the stack writes an address per screen and wakes up from it', () => {
   };
   const home: ScreenRoute = { name: 'MainPages', params: undefined };
   const profile: ScreenRoute = { name: 'PersonalProfile', params: { userId: 'u1' } };
-  const wake = (host: AddressedHistory) => {
-    const stack = new NavigationStack(home, undefined, { paths, host });
+  const wake = (host: AddressedHistory, screenPaths: ScreenPaths = paths) => {
+    const stack = new NavigationStack(home, undefined, { paths: screenPaths, host });
     stack.attach(host);
     return stack;
   };
@@ -272,6 +272,22 @@ describe('the stack writes an address per screen and wakes up from it', () => {
     await settled();
     expect(names(stack)).toEqual(['MainPages']);
     expect(host.url).toBe('/');
+  });
+
+  it('an opened address that stands on another screen wants both, bottom first, so back leads through the one beneath', async () => {
+    const notificationsOverProfile = { ...paths, stackOf: (path: string) => (path === '/notifications' ? ['/members/u1', path] : [path]) };
+    const host = new AddressedHistory('/notifications');
+    const stack = wake(host, notificationsOverProfile);
+    expect(stack.takeWantedPaths()).toEqual(['/members/u1', '/notifications']);
+    stack.restore([profile, { name: 'NotificationPage', params: undefined }]);
+    expect(host.url).toBe('/notifications');
+
+    stack.back();
+    await settled();
+    expect(names(stack)).toEqual(['MainPages', 'PersonalProfile']);
+    expect(host.url).toBe('/members/u1');
+    // A reload now rebuilds what is left, not the address first opened.
+    expect(wake(host, notificationsOverProfile).takeWantedPaths()).toEqual(['/members/u1']);
   });
 
   it('an address that opens nothing leaves Home with its own address', () => {

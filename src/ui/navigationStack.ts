@@ -76,6 +76,12 @@ export interface ScreenNavigator {
 export interface ScreenPaths {
   /** The path of a screen, or null for one that has none (it shows the address of the one below). */
   pathOf(route: ScreenRoute): string | null;
+  /**
+   * The paths an address opened afresh stands for, bottom first and itself last: the screens a
+   * member would have come through to reach it, so back leads where it would have led. Without
+   * it an address stands for its own screen alone.
+   */
+  stackOf?(path: string): readonly string[];
 }
 
 /** The screens' paths and the page whose address and history entry the stack wakes up in. */
@@ -154,7 +160,8 @@ export class NavigationStack extends Notifier implements ScreenNavigator {
       // Read now rather than in attach(): the screens' effects, which take these, run before it.
       const { state } = addressing.host.history;
       const reloaded = positionIn(state) !== null;
-      const opened = location.pathname === ROOT_PATH ? [] : [location.pathname + location.search];
+      const openedPath = location.pathname + location.search;
+      const opened = location.pathname === ROOT_PATH ? [] : (this.#paths?.stackOf?.(openedPath) ?? [openedPath]);
       this.#wanted = reloaded ? pathsIn(state) : opened;
       this.#wantedOnEntry = reloaded && this.#wanted.length > 0;
       if (reloaded) this.#remembered = routesIn(state);
