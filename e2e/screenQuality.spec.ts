@@ -18,6 +18,8 @@ interface Ids {
 interface ScreenState {
   readonly name: string;
   readonly signedOut?: boolean;
+  /** Signed in as the administrator rather than a member, for the catalogue's forms and menus. */
+  readonly asAdministrator?: boolean;
   readonly open: (page: Page, ids: Ids) => Promise<void>;
   readonly shown: (page: Page) => ReturnType<Page['getByRole']>;
 }
@@ -50,6 +52,51 @@ const SCREENS: readonly ScreenState[] = [
   { name: 'episode page', open: address((ids) => `/programmes/tv-programmes/${ids.programme}/episodes/${ids.episode}`), shown: (p) => p.getByRole('textbox', { name: 'Write a comment' }) },
   { name: 'live channel', open: address((ids) => `/channels/${ids.channel}`), shown: (p) => p.getByText('LIVE', { exact: true }) },
   { name: 'see-more page', open: address(() => '/sections/tv-programmes'), shown: (p) => p.getByRole('heading', { name: 'TV programmes' }) },
+  {
+    name: 'country picker',
+    signedOut: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Get Onboard' }).click();
+      await p.getByRole('button', { name: "Don't have an account? Signup." }).click();
+      await p.getByRole('button', { name: /^Nationality/ }).click();
+    },
+    shown: (p) => p.getByRole('heading', { name: 'Select County' }),
+  },
+  { name: 'add programmes panel', asAdministrator: true, open: (p) => p.getByRole('button', { name: 'Add programmes' }).click(), shown: (p) => p.getByRole('dialog', { name: 'Add Programmes' }) },
+  {
+    name: 'programme form',
+    asAdministrator: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Add programmes' }).click();
+      await p.getByRole('dialog', { name: 'Add Programmes' }).getByRole('button', { name: 'Popular tv series' }).click();
+    },
+    shown: (p) => p.getByRole('checkbox', { name: 'Recommended for you' }),
+  },
+  {
+    name: 'picture choice',
+    asAdministrator: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Add programmes' }).click();
+      await p.getByRole('dialog', { name: 'Add Programmes' }).getByRole('button', { name: 'Television Channel' }).click();
+      await p.getByRole('button', { name: 'Pick a picture' }).click();
+    },
+    shown: (p) => p.getByRole('dialog', { name: 'Choose a picture' }),
+  },
+  {
+    name: 'card menu',
+    asAdministrator: true,
+    open: (p) => p.getByRole('region', { name: 'Popular TV Series' }).getByRole('button', { name: /^Options for / }).first().click(),
+    shown: (p) => p.getByRole('menuitem', { name: 'Delete' }),
+  },
+  {
+    name: 'episode form',
+    asAdministrator: true,
+    open: async (p, ids) => {
+      await p.goto(`/programmes/tv-programmes/${ids.programme}`);
+      await p.getByRole('button', { name: 'Add an episode' }).click();
+    },
+    shown: (p) => p.getByRole('dialog', { name: 'New episode' }),
+  },
   { name: 'notifications', open: address(() => '/notifications'), shown: (p) => p.getByRole('heading', { name: 'Notifications Page' }) },
   { name: 'search', open: address(() => '/search'), shown: (p) => p.getByRole('searchbox', { name: 'Search channels and programmes' }) },
   { name: 'member search', open: address(() => '/member-search'), shown: (p) => p.getByRole('searchbox', { name: 'Search Chats or users' }) },
@@ -79,7 +126,7 @@ async function openScreen(page: Page, request: APIRequestContext, screen: Screen
   const daniel = await signInMember(request, DEMO.daniel, E2E_DEMO_PASSWORD);
   const ids = await idsOf(request, daniel);
   if (screen.signedOut) await page.goto('/');
-  else await signInThroughForm(page, DEMO.daniel, E2E_DEMO_PASSWORD);
+  else await signInThroughForm(page, screen.asAdministrator ? DEMO.admin : DEMO.daniel, E2E_DEMO_PASSWORD);
   await screen.open(page, ids);
   await expect(screen.shown(page)).toBeVisible();
   // Pictures, fonts and toasts settle before the page is judged.

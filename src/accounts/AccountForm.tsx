@@ -1,4 +1,8 @@
-/** The parts the sign-in and sign-up pages share: the page with its picture layers and the form panel. */
+/**
+ * The page frame of sign-in and sign-up: the dark page with its picture layers, the frosted form
+ * panel with its title, and the actions under the fields. The two pages give only their pictures,
+ * words and fields.
+ */
 import { useId, type FormEvent, type ReactNode } from 'react';
 import { FrostedBackButton } from '../ui/BackButton';
 import { BouncingDots } from '../ui/BouncingDots';
@@ -7,7 +11,7 @@ import { SubmitButton } from '../ui/SubmitButton';
 import { TessaroButton } from '../ui/TessaroButton';
 import './accountForm.css';
 
-export interface AccountPageProps {
+interface AccountPageProps {
   /** Names the page's own layout in its style sheet. */
   readonly variant: 'login' | 'signup';
   /** The pictures behind the panel, back to front. */
@@ -20,7 +24,7 @@ export interface AccountPageProps {
  * another screen (onboarding, the other form, an added account) it carries the back control in
  * the top corner: an installed app has no browser back.
  */
-export function AccountPage({ variant, layers, children }: AccountPageProps) {
+function AccountPage({ variant, layers, children }: AccountPageProps) {
   const pushed = useHasScreenBelow();
   return (
     <main className={`acc-page acc-page--${variant}${pushed ? ' acc-page--pushed' : ''}`}>
@@ -34,11 +38,11 @@ export function AccountPage({ variant, layers, children }: AccountPageProps) {
 }
 
 /** One decorative picture of a page's background. */
-export function Layer({ name, className }: { readonly name: string; readonly className: string }) {
+function Layer({ name, className }: { readonly name: string; readonly className: string }) {
   return <img className={`acc-layer ${className}`} src={`/assets/${name}.png`} alt="" draggable={false} />;
 }
 
-export interface FormPanelProps {
+interface FormPanelProps {
   readonly title: string;
   readonly subtitle: string;
   readonly onSubmit: () => void;
@@ -46,7 +50,7 @@ export interface FormPanelProps {
 }
 
 /** The frosted panel holding the form; it scrolls inside itself when the screen is short. */
-export function FormPanel({ title, subtitle, onSubmit, children }: FormPanelProps) {
+function FormPanel({ title, subtitle, onSubmit, children }: FormPanelProps) {
   const titleId = useId();
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -65,7 +69,7 @@ export function FormPanel({ title, subtitle, onSubmit, children }: FormPanelProp
   );
 }
 
-export interface FormActionsProps {
+interface FormActionsProps {
   readonly busy: boolean;
   /** Spoken while busy, e.g. "Signing in". */
   readonly busyLabel: string;
@@ -79,7 +83,7 @@ export interface FormActionsProps {
 }
 
 /** The submit bar (three dots while busy), the "or" separator, the Tessaro bar and the link to the other form. */
-export function FormActions({ busy, busyLabel, submitLabel, shortTessaro, switchQuestion, switchAction, onSwitch }: FormActionsProps) {
+function FormActions({ busy, busyLabel, submitLabel, shortTessaro, switchQuestion, switchAction, onSwitch }: FormActionsProps) {
   return (
     <div className="acc-actions">
       {busy ? <BouncingDots label={busyLabel} /> : <SubmitButton type="submit" label={submitLabel} />}
@@ -90,5 +94,40 @@ export function FormActions({ busy, busyLabel, submitLabel, shortTessaro, switch
         <span className="acc-actions__switch-action">{switchAction}</span>
       </button>
     </div>
+  );
+}
+
+export interface AccountFormPageProps {
+  /** Names the page's own layout in its style sheet, and the classes of its avatar and logo. */
+  readonly variant: 'login' | 'signup';
+  /** The pictures of assets/ behind the panel: the page's avatar, logo and confetti. */
+  readonly pictures: { readonly avatar: string; readonly logo: string; readonly confetti: string };
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onSubmit: () => void;
+  readonly actions: FormActionsProps;
+  /** The form's fields. */
+  readonly children: ReactNode;
+}
+
+/** A sign-in or sign-up page: its pictures over the dark page, the panel with its fields, then its actions. */
+export function AccountFormPage({ variant, pictures, title, subtitle, onSubmit, actions, children }: AccountFormPageProps) {
+  return (
+    <AccountPage
+      variant={variant}
+      layers={
+        <>
+          <Layer name={pictures.avatar} className={`${variant}-avatar`} />
+          <Layer name={pictures.logo} className={`${variant}-logo`} />
+          <Layer name="bglogin" className="acc-waves" />
+          <Layer name={pictures.confetti} className="acc-confetti" />
+        </>
+      }
+    >
+      <FormPanel title={title} subtitle={subtitle} onSubmit={onSubmit}>
+        {children}
+        <FormActions {...actions} />
+      </FormPanel>
+    </AccountPage>
   );
 }

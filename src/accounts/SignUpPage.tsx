@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { MailIcon, PhoneIcon } from '../ui/icons';
 import { useNavigator, type ScreenProps } from '../ui/Navigator';
-import { AccountPage, FormActions, FormPanel, Layer } from './AccountForm';
+import { AccountFormPage } from './AccountForm';
 import { initialCountry } from './countries';
 import { CountryPicker } from './CountryPicker';
 import { signUpUser } from './signUp';
@@ -29,62 +29,56 @@ export default function SignUpPage(_props: ScreenProps<'SignUpPage'>) {
   };
 
   return (
-    <AccountPage
+    <AccountFormPage
       variant="signup"
-      layers={
-        <>
-          <Layer name="savatar" className="signup-avatar" />
-          <Layer name="ll" className="signup-logo" />
-          <Layer name="bglogin" className="acc-waves" />
-          <Layer name="sObjects" className="acc-confetti" />
-        </>
-      }
+      pictures={{ avatar: 'savatar', logo: 'll', confetti: 'sObjects' }}
+      title="Join Us Today!"
+      subtitle="Create an account"
+      onSubmit={signUp}
+      actions={{
+        busy,
+        busyLabel: 'Signing up',
+        submitLabel: 'Sign Up',
+        shortTessaro: false,
+        switchQuestion: 'Have an account?',
+        switchAction: 'Login.',
+        onSwitch: () => navigator.push('LoginPage'),
+      }}
     >
-      <FormPanel title="Join Us Today!" subtitle="Create an account" onSubmit={signUp}>
-        <div className="acc-row">
-          <TextField label="First Name" value={firstName} onChange={setFirstName} hint="Ada" autoComplete="given-name" />
-          <TextField label="Last Name" value={lastName} onChange={setLastName} hint="Obi" autoComplete="family-name" />
-        </div>
+      <div className="acc-row">
+        <TextField label="First Name" value={firstName} onChange={setFirstName} hint="Ada" autoComplete="given-name" />
+        <TextField label="Last Name" value={lastName} onChange={setLastName} hint="Obi" autoComplete="family-name" />
+      </div>
+      <TextField
+        label="Email"
+        value={email}
+        onChange={setEmail}
+        hint="ada.obi@example.com"
+        autoComplete="email"
+        autoCapitalize="none"
+        start={<MailIcon size={20} />}
+      />
+      <CountryPicker value={country} onChange={setCountry} />
+      <div className="acc-row">
         <TextField
-          label="Email"
-          value={email}
-          onChange={setEmail}
-          hint="ada.obi@example.com"
-          autoComplete="email"
+          label="User Name"
+          value={userName}
+          onChange={setUserName}
+          hint="@username"
+          autoComplete="nickname"
           autoCapitalize="none"
-          start={<MailIcon size={20} />}
+          start={<FieldPicture name="person" />}
         />
-        <CountryPicker value={country} onChange={setCountry} />
-        <div className="acc-row">
-          <TextField
-            label="User Name"
-            value={userName}
-            onChange={setUserName}
-            hint="@username"
-            autoComplete="nickname"
-            autoCapitalize="none"
-            start={<FieldPicture name="person" />}
-          />
-          <PasswordField value={password} onChange={setPassword} autoComplete="new-password" />
-        </div>
-        <TextField
-          label="Phone Number"
-          value={phoneNumber}
-          onChange={setPhoneNumber}
-          hint="+234 803 123 4567"
-          autoComplete="tel"
-          start={<PhoneIcon size={19} />}
-        />
-        <FormActions
-          busy={busy}
-          busyLabel="Signing up"
-          submitLabel="Sign Up"
-          shortTessaro={false}
-          switchQuestion="Have an account?"
-          switchAction="Login."
-          onSwitch={() => navigator.push('LoginPage')}
-        />
-      </FormPanel>
-    </AccountPage>
+        <PasswordField value={password} onChange={setPassword} autoComplete="new-password" />
+      </div>
+      <TextField
+        label="Phone Number"
+        value={phoneNumber}
+        onChange={setPhoneNumber}
+        hint="+234 803 123 4567"
+        autoComplete="tel"
+        start={<PhoneIcon size={19} />}
+      />
+    </AccountFormPage>
   );
 }

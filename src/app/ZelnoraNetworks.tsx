@@ -7,6 +7,7 @@ import { ServicesProvider, type AppServices } from '../ui/services';
 import { ToastHost } from '../ui/ToastHost';
 import { pathOfRoute, stackOfPath } from './screenAddress';
 import { screenTable } from './screenTable';
+import './appColumn.css';
 
 const SCREEN_PATHS = { pathOf: pathOfRoute, stackOf: stackOfPath };
 
@@ -14,11 +15,13 @@ export function ZelnoraNetworks({ services }: { services: AppServices }) {
   return (
     <ServicesProvider value={services}>
       <KeyValueStoreProvider value={services.device.store}>
-        <NavigatorProvider screens={screenTable} initial={{ name: 'AuthState', params: undefined }} paths={SCREEN_PATHS}>
-          <DialogHost />
-          <ToastHost />
-          <OfflineBar />
-        </NavigatorProvider>
+        <div className="zn-app-column">
+          <NavigatorProvider screens={screenTable} initial={{ name: 'AuthState', params: undefined }} paths={SCREEN_PATHS}>
+            <DialogHost />
+            <ToastHost />
+            <OfflineBar />
+          </NavigatorProvider>
+        </div>
       </KeyValueStoreProvider>
     </ServicesProvider>
   );
