@@ -8,7 +8,7 @@ export const MIN_TARGET_PX = 44;
 
 /** A finding: what is wrong and a short description of the element, so a failure says where. */
 export interface Finding {
-  readonly problem: 'cut text' | 'overlapping text' | 'small target' | 'wider than the screen';
+  readonly problem: 'cut text' | 'overlapping text' | 'outside its box' | 'small target' | 'wider than the screen';
   readonly element: string;
   readonly detail: string;
 }
@@ -128,6 +128,49 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
         if (seen) {
           findings.push({ problem: 'overlapping text', element: describe(a.element), detail: `drawn over ${describe(b.element)}` });
         }
+      }
+    }
+
+    // Outside its box: text, or a box drawn in the flow, that runs past the filled or bordered box
+    // it sits in (a label spilling out of its pill, a button past its dialog's edge). Inside a box
+    // that scrolls or clips, running past is scrolling or cutting, judged above; a box placed on
+    // purpose (absolute, fixed) may hang over its holder's edge.
+    const painted = (element: Element) => {
+      const style = getComputedStyle(element);
+      const alpha = /rgba?\([^)]*[,/]\s*([\d.]+)\s*\)/.exec(style.backgroundColor);
+      const filled = style.backgroundColor !== 'transparent' && (alpha === null || Number(alpha[1]) > 0.05);
+      const bordered = ['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none');
+      return filled || bordered || style.backgroundImage !== 'none';
+    };
+    const holderPast = (start: Element | null, rect: DOMRect): Element | null => {
+      for (let holder = start; holder && holder !== document.body; holder = holder.parentElement) {
+        const style = getComputedStyle(holder);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') return null;
+        if (!painted(holder)) continue;
+        const edge = holder.getBoundingClientRect();
+        const past = rect.right > edge.right + 1 || rect.left < edge.left - 1 || rect.bottom > edge.bottom + 1 || rect.top < edge.top - 1;
+        return past ? holder : null;
+      }
+      return null;
+    };
+    const spilled = new Set<Element>();
+    for (const run of runs) {
+      for (const rect of run.rects) {
+        const holder = holderPast(run.element, rect);
+        if (holder && !spilled.has(holder)) {
+          spilled.add(holder);
+          findings.push({ problem: 'outside its box', element: describe(holder), detail: `its text runs past it` });
+        }
+      }
+    }
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element.closest('svg') || !visible(element) || !painted(element) || ['absolute', 'fixed', 'sticky'].includes(getComputedStyle(element).position)) continue;
+      const rect = element.getBoundingClientRect();
+      if (!onScreen(rect)) continue;
+      const holder = holderPast(element.parentElement, rect);
+      if (holder && !spilled.has(holder)) {
+        spilled.add(holder);
+        findings.push({ problem: 'outside its box', element: describe(element), detail: `runs past ${describe(holder)}` });
       }
     }
 
