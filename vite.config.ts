@@ -83,8 +83,6 @@ export default defineConfig({
     // The largest chunk is the Firebase SDK, loaded only when a deployment runs on Firebase.
     chunkSizeWarningLimit: 800,
   },
-  // ffmpeg.wasm starts its worker from a file beside its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },
   server: {
     // During `npm run dev` the local backend answers the API, files and the live stream.

@@ -1,162 +1,176 @@
 /**
- * The trim editor's export (stream copy of a selection) of one 120-second H.264 + AAC clip, with
- * ffmpeg.wasm in Chromium and with native FFmpeg, side by side. Prints the core's load time
- * apart from the cut itself, and the cut's wasm/native ratio. Run: npx tsx bench/trimExport.ts
- * Settings: RUNS (5), CLIP_SECONDS (120), INPUT_FS: "memfs" (default: the clip copied into
- * memory, as the app's runner does for files up to 256 MB) or "workerfs" (read in place, as it
- * does for larger ones).
+ * The trim export as a member waits for it: from the tap on "Yes" under "Proceed with video?" to
+ * the caption page drawn, in the app in Chromium, cutting 5 s to 115 s out of a 120 s 720p clip,
+ * against native `ffmpeg -ss .. -t .. -c copy` of the same cut of the same clip. Each run is a
+ * fresh browser context (empty caches) signed in as a demo member: the first visit to the trim
+ * page loads the FFmpeg core while the editor opens, the second finds it loaded.
+ *
+ *   npx tsx bench/trimExport.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
+ *
+ * Settings from the environment: RUNS (5), BENCH_DIST_DIR.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { exportArguments } from '../src/reels/trim';
+import type { Browser, Page } from 'playwright';
+import { startServer } from '../server/server';
+import { exportArguments, type Selection } from '../src/reels/trim';
+import { builtApp, launchChromium, pageScript, PHONE_VIEWPORT } from './browserBench';
+import { spread, spreadText, type Spread } from './medians';
+import { positiveSetting } from './settings';
 
-const RUNS = Number(process.env.RUNS ?? 5);
-const CLIP_SECONDS = Number(process.env.CLIP_SECONDS ?? 120);
-/** The member keeps 5 s to 115 s (110 s, inside the 120 s limit). */
-const SELECTION = { start: 5_000, end: Math.min(CLIP_SECONDS * 1000 - 5_000, 115_000) };
-const TARGET_RATIO = 3;
+const RUNS = positiveSetting('RUNS', 5);
+const CLIP_SECONDS = 120;
+/** The member keeps 5 s to 115 s: 110 s, inside the longest selection. */
+const SELECTION: Selection = { start: 5_000, end: 115_000 };
+/** Each handle is moved this many one-second key presses in from the clip's ends. */
+const HANDLE_STEPS = 5;
+const TARGET_RATIO = 2;
+const DEMO_PASSWORD = 'bench-demo-password';
+const MEMBER = 'grace@zelnora.demo';
+const CAPTION_HEADING = 'Put up a caption';
+/** A generous bound on one export, so a broken build ends the run instead of hanging it. */
+const EXPORT_TIMEOUT_MS = 120_000;
+/** The clip is made once per machine and kept between runs: encoding it takes longer than the bench. */
+const clip = path.join(os.tmpdir(), `zelnora-trim-bench-${CLIP_SECONDS}s-720p.mp4`);
 
-const root = path.resolve(import.meta.dirname, '..');
-const folder = mkdtempSync(path.join(tmpdir(), 'zelnora-trim-bench-'));
-const clip = path.join(folder, 'clip.mp4');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function makeClip(): void {
+function ensureClip(): void {
+  if (fs.existsSync(clip)) return;
+  const partial = `${clip}.${process.pid}.partial.mp4`;
   execFileSync('ffmpeg', [
     '-v', 'error',
     '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30',
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
     '-t', String(CLIP_SECONDS),
     '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '4M', '-g', '60', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-y', clip,
+    '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-y', partial,
   ]);
+  fs.renameSync(partial, clip);
 }
 
-function nativeCuts(): number[] {
+/** Native FFmpeg's stream copy of the selection, after one run that is not counted (the clip comes into the page cache). */
+function nativeCuts(folder: string): number[] {
+  const cut = (i: number) => execFileSync('ffmpeg', ['-v', 'error', '-nostdin', ...exportArguments(clip, path.join(folder, `native_${i}.mp4`), SELECTION)]);
+  cut(-1);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const args = exportArguments(clip, path.join(folder, `native_${i}.mp4`), SELECTION);
     const started = performance.now();
-    execFileSync('ffmpeg', ['-v', 'error', '-nostdin', ...args]);
+    cut(i);
     times.push(performance.now() - started);
   }
   return times;
 }
 
-/** Serves the bench page, the ffmpeg.wasm packages and the clip, all from this machine. */
-function serveFiles(): Promise<http.Server> {
-  const routes: Record<string, string> = {
-    '/ffmpeg/': path.join(root, 'node_modules/@ffmpeg/ffmpeg/dist/esm/'),
-    '/core/': path.join(root, 'node_modules/@ffmpeg/core/dist/esm/'),
-  };
-  const types: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.mp4': 'video/mp4' };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><input type="file" id="clip">');
-      return;
-    }
-    const prefix = Object.keys(routes).find((route) => url.pathname.startsWith(route));
-    const name = prefix ? path.normalize(url.pathname.slice(prefix.length)) : '';
-    if (!prefix || name.startsWith('..') || path.isAbsolute(name)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const file = path.join(routes[prefix], name);
+/** In the page: the time of the latest tap, and a wait for the caption page's heading to be drawn. */
+function installProbes(heading: string): void {
+  const win = window as unknown as { tappedAt: number; captionShown: () => Promise<number> };
+  document.addEventListener('click', (event) => (win.tappedAt = event.timeStamp), { capture: true });
+  win.captionShown = () =>
+    new Promise((resolve) => {
+      // No named helpers in here: the page gets this function's text as it is.
+      const observer = new MutationObserver(() => {
+        if (!Array.from(document.querySelectorAll('main h1')).some((h1) => h1.textContent === heading)) return;
+        observer.disconnect();
+        // The frame that paints the page starts at this callback.
+        requestAnimationFrame((frame) => resolve(frame));
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+}
+
+/** From the Reels tab's plus button to the caption page; answers the milliseconds from "Yes" to the caption page drawn. */
+async function exportOnce(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: 'Reels' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload a reel' }).click();
+  await (await chooser).setFiles(clip);
+  const trim = page.getByRole('main', { name: 'Trim your video' });
+  const start = trim.getByRole('slider', { name: 'Start' });
+  const end = trim.getByRole('slider', { name: 'End' });
+  await end.focus();
+  for (let i = 0; i < HANDLE_STEPS; i++) await end.press('ArrowLeft');
+  await start.focus();
+  for (let i = 0; i < HANDLE_STEPS; i++) await start.press('ArrowRight');
+  const selected = [await start.getAttribute('aria-valuenow'), await end.getAttribute('aria-valuenow')].map(Number);
+  if (selected[0] !== SELECTION.start / 1000 || selected[1] !== SELECTION.end / 1000) throw new Error(`the selection reads ${selected.join('–')} s`);
+
+  await trim.getByRole('button', { name: 'Proceed' }).click();
+  const shown = page.evaluate(() => (window as unknown as { captionShown: () => Promise<number> }).captionShown());
+  await page.getByRole('dialog', { name: 'Proceed with video?' }).getByRole('button', { name: 'Yes' }).click();
+  const frame = await Promise.race([
+    shown,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no caption page after the export')), EXPORT_TIMEOUT_MS)),
+  ]);
+  const tappedAt = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+  const captionPage = page.getByRole('main', { name: CAPTION_HEADING });
+  await captionPage.getByRole('button', { name: 'Back' }).click();
+  await captionPage.waitFor({ state: 'detached' });
+  return frame - tappedAt;
+}
+
+/** Per run: a fresh context, signed in, the first visit to the trim page and the second. */
+async function appExports(browser: Browser, baseURL: string): Promise<{ first: number[]; second: number[] }> {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL });
     try {
-      statSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
+      const page = await context.newPage();
+      await page.addInitScript(pageScript(installProbes, CAPTION_HEADING));
+      await signIn(page);
+      first.push(await exportOnce(page));
+      second.push(await exportOnce(page));
+    } finally {
+      await context.close();
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  }
+  return { first, second };
 }
 
-interface WasmTimes {
-  readonly loadMs: number;
-  /** Handing the picked file to FFmpeg: the copy into memory, or the mount. */
-  readonly inputMs: number;
-  readonly cutsMs: number[];
-  readonly outputBytes: number;
+function row(cells: readonly string[]): string {
+  const widths = [30, 22, 10];
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 }
 
-async function wasmCuts(baseUrl: string): Promise<WasmTimes> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+async function main(): Promise<void> {
+  const distDir = builtApp();
+  ensureClip();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-trim-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: fs.mkdtempSync(path.join(folder, 'data-')), distDir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    await page.goto(baseUrl);
-    await page.locator('#clip').setInputFiles(clip);
-    const args = exportArguments('/input/clip.mp4', '/tmp/out.mp4', SELECTION);
-    return await page.evaluate(
-      async ({ args, runs, memfs }) => {
-        const { FFmpeg } = await import(/* @vite-ignore */ `${location.origin}/ffmpeg/index.js`);
-        const ffmpeg = new FFmpeg();
-        const file = (document.querySelector('#clip') as HTMLInputElement).files![0];
-        let started = performance.now();
-        await ffmpeg.load({ coreURL: `${location.origin}/core/ffmpeg-core.js`, wasmURL: `${location.origin}/core/ffmpeg-core.wasm` });
-        const loadMs = performance.now() - started;
-        // As the app's runner does: the picked file copied into memory (or read in place), the output in memory.
-        await ffmpeg.createDir('/input');
-        started = performance.now();
-        if (memfs) await ffmpeg.writeFile('/input/clip.mp4', new Uint8Array(await file.arrayBuffer()));
-        else await ffmpeg.mount('WORKERFS', { files: [file] }, '/input');
-        const inputMs = performance.now() - started;
-        const cutsMs: number[] = [];
-        let outputBytes = 0;
-        for (let i = 0; i < runs; i++) {
-          started = performance.now();
-          const code = await ffmpeg.exec(args);
-          const output = (await ffmpeg.readFile('/tmp/out.mp4')) as Uint8Array;
-          cutsMs.push(performance.now() - started);
-          if (code !== 0) throw new Error(`ffmpeg.wasm returned ${code}`);
-          outputBytes = output.byteLength;
-          await ffmpeg.deleteFile('/tmp/out.mp4');
-        }
-        ffmpeg.terminate();
-        return { loadMs, inputMs, cutsMs, outputBytes };
-      },
-      { args, runs: RUNS, memfs: process.env.INPUT_FS !== 'workerfs' },
+    const native = spread(nativeCuts(folder));
+    const app = await appExports(browser, server.url);
+    const [first, second] = [spread(app.first), spread(app.second)];
+    const ratio = (figure: Spread) => `${(figure.median / native.median).toFixed(2)}x`;
+    const megabytes = (fs.statSync(clip).size / 1e6).toFixed(1);
+    console.log(`Trim export of ${(SELECTION.end - SELECTION.start) / 1000} s out of a ${CLIP_SECONDS} s 720p clip (${megabytes} MB) by stream copy; ${RUNS} runs each`);
+    console.log(`App: from the tap on "Yes" to the caption page drawn, each run in a fresh browser context.`);
+    console.log(row(['', 'ms median (min–max)', '/native']));
+    console.log(row(['native ffmpeg -c copy', spreadText(native), '']));
+    console.log(row(['app, first trim page visit', spreadText(first), ratio(first)]));
+    console.log(row(['app, second visit', spreadText(second), ratio(second)]));
+    const met = (figure: Spread) => (figure.median <= TARGET_RATIO * native.median ? 'met' : 'not met');
+    console.log(
+      `Target: the export within ${TARGET_RATIO}x of native FFmpeg (medians), with the core loaded for the session: ${met(second)} (${ratio(second)}); ` +
+        `the first visit, which also waits for the rest of the core's load: ${met(first)} (${ratio(first)}).`,
     );
   } finally {
     await browser.close();
+    await server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 
-const ms = (value: number) => value.toFixed(0).padStart(8);
-
-try {
-  makeClip();
-  const native = nativeCuts();
-  const server = await serveFiles();
-  const { port } = server.address() as AddressInfo;
-  const wasm = await wasmCuts(`http://127.0.0.1:${port}`).finally(() => server.close());
-  const nativeBytes = statSync(path.join(folder, 'native_0.mp4')).size;
-  const ratio = median(wasm.cutsMs) / median(native);
-
-  console.log(`input: ${process.env.INPUT_FS === 'workerfs' ? 'read in place (WORKERFS)' : 'copied into memory (MEMFS)'}`);
-  console.log(`clip: ${CLIP_SECONDS} s, ${(statSync(clip).size / 1e6).toFixed(1)} MB; cut ${SELECTION.start / 1000} s to ${SELECTION.end / 1000} s by stream copy, ${RUNS} runs each`);
-  console.log('runner        median ms    min ms    max ms   output MB');
-  console.log(`native         ${ms(median(native))}  ${ms(Math.min(...native))}  ${ms(Math.max(...native))}   ${(nativeBytes / 1e6).toFixed(1).padStart(9)}`);
-  console.log(`ffmpeg.wasm    ${ms(median(wasm.cutsMs))}  ${ms(Math.min(...wasm.cutsMs))}  ${ms(Math.max(...wasm.cutsMs))}   ${(wasm.outputBytes / 1e6).toFixed(1).padStart(9)}`);
-  console.log(`wasm/native        ${ratio.toFixed(1)}x`);
-  console.log(`ffmpeg.wasm core load (once per trim page, apart from the cut): ${wasm.loadMs.toFixed(0)} ms`);
-  console.log(`handing the clip to ffmpeg.wasm (once per export, apart from the cut): ${wasm.inputMs.toFixed(0)} ms`);
-  console.log(`Target: the cut at most ${TARGET_RATIO}x native. This run: ${ratio.toFixed(1)}x, ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}.`);
-} finally {
-  rmSync(folder, { recursive: true, force: true });
-}
+await main();

@@ -9,6 +9,9 @@ import { firebaseEmulatorsOf } from '../platform/firebaseEmulators';
 import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
 import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
 import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
+import { deviceMemoryIsLow } from '../platform/browser/deviceMemory';
+import { sessionFfmpeg } from '../platform/browser/lazyFfmpeg';
+import { releaseFfmpegWhenNotNeeded } from '../reels/ffmpegSession';
 import { ReelsProvider } from '../reels/ReelsProvider';
 import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
@@ -62,6 +65,7 @@ export async function startUp(): Promise<AppServices> {
   const { backend, push } = await startBackend(config);
   startPush(push, config);
   const services: AppServices = { backend, device: createBrowserDevice(store, push), config };
+  releaseFfmpegWhenNotNeeded(sessionFfmpeg, { auth: backend.auth, lifecycle: services.device.lifecycle, memoryIsLow: deviceMemoryIsLow() });
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
   appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));

@@ -106,6 +106,17 @@ export interface FfmpegRunner {
   run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult>;
 }
 
+/**
+ * FFmpeg kept for the member's session: its core is loaded once (ahead of the first run, when
+ * asked) and held until released, when memory is short or the member signs out.
+ */
+export interface SessionFfmpeg extends FfmpegRunner {
+  /** Starts loading the core; a failed load is forgotten, so a later call or run tries again. */
+  load(): Promise<unknown>;
+  /** Frees the core once the runs already asked for are done; a later run loads it again. */
+  release(): void;
+}
+
 export interface GallerySaver {
   /** Asks for the storage permission, then saves; true on success. */
   save(picture: Blob, fileName: string): Promise<boolean>;

@@ -11,7 +11,7 @@ import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
 import { useAppObject } from '../ui/useAppObject';
 import { MyTrimSlider } from './MyTrimSlider';
 import { PlayerSurface, usePlayerState } from './PlayerSurface';
-import { useReelMedia, type PageFfmpeg, type PreviewPlayer } from './reelMedia';
+import { useReelMedia, type PreviewPlayer } from './reelMedia';
 import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
 import { useStillOnTop } from './useStillOnTop';
 import './reelUpload.css';
@@ -34,7 +34,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   const general = useAppObject('GeneralProvider');
   const isTop = useIsTopScreen();
 
-  const { player, ffmpeg, editor, selection, setSelection } = useTrimEditor(video);
+  const { player, editor, selection, setSelection } = useTrimEditor(video);
   const state = usePlayerState(player);
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
@@ -68,13 +68,13 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   };
 
   const exportSelected = async () => {
-    if (!ffmpeg || exportingRef.current) return;
+    if (exportingRef.current) return;
     exportingRef.current = true;
     setExporting(true);
     player?.pause();
     // The dialog is modal and the handles hold still while exporting, so this is the selection
     // the member sees until the export ends.
-    const result = await exportVideo(ffmpeg, video, selection.start, selection.end);
+    const result = await exportVideo(media.ffmpeg, video, selection.start, selection.end);
     exportingRef.current = false;
     if (!stillOnTop.current) return;
     setExporting(false);
@@ -156,40 +156,37 @@ function CannotTrim({ tooShort, onBack }: { tooShort: boolean; onBack: () => voi
 
 /**
  * The editor over the picked file: its preview player, looping, initialised with the whole
- * video (or its first 120 seconds) selected, and FFmpeg loading beside it. Both are released
- * when the page goes.
+ * video (or its first 120 seconds) selected, and the session's FFmpeg loading beside it. The
+ * player is released when the page goes; FFmpeg stays loaded for the next trim page.
  */
 function useTrimEditor(video: File) {
   const media = useReelMedia();
-  const [opened, setOpened] = useState<{ player: PreviewPlayer; ffmpeg: PageFfmpeg; editor: Editor } | null>(null);
+  const [opened, setOpened] = useState<{ player: PreviewPlayer; editor: Editor } | null>(null);
   const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
 
   useEffect(() => {
     let current = true;
     const player = media.openPlayer(video);
-    const ffmpeg = media.createFfmpeg();
     // Fetched while the member trims; a load failure shows when an export is tried.
-    ffmpeg.load().catch(() => undefined);
+    media.ffmpeg.load().catch(() => undefined);
     player.setLooping(true);
     player.initialize().then(
       () => {
         if (!current) return;
         const durationMs = player.state.duration;
         if (canTrim(durationMs)) setSelection(initialSelection(durationMs));
-        setOpened({ player, ffmpeg, editor: canTrim(durationMs) ? { phase: 'editing', durationMs } : { phase: 'too-short' } });
+        setOpened({ player, editor: canTrim(durationMs) ? { phase: 'editing', durationMs } : { phase: 'too-short' } });
       },
-      () => current && setOpened({ player, ffmpeg, editor: { phase: 'unplayable' } }),
+      () => current && setOpened({ player, editor: { phase: 'unplayable' } }),
     );
     return () => {
       current = false;
       player.release();
-      ffmpeg.release();
     };
   }, [media, video]);
 
   return {
     player: opened?.player ?? null,
-    ffmpeg: opened?.ffmpeg ?? null,
     editor: opened?.editor ?? ({ phase: 'preparing' } as Editor),
     selection,
     setSelection,

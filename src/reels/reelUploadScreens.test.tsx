@@ -108,8 +108,9 @@ describe('the trim editor', () => {
     const captioned = players[players.length - 1].video as File;
     expect(captioned.name).toMatch(/^clip_\d+\.mp4$/);
     expect(await captioned.text()).toBe('cut');
-    // The trim page lets its player and FFmpeg go once it has slid away.
-    await waitFor(() => expect(players[0].released && ffmpeg.released).toBe(true));
+    // The trim page lets its player go once it has slid away; FFmpeg stays loaded for the next one.
+    await waitFor(() => expect(players[0].released).toBe(true));
+    expect(ffmpeg.released).toBe(false);
   });
 
   it('holds the handles still while the selection is cut, so the caption page gets what was shown', async () => {

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { vi } from 'vitest';
-import type { FfmpegResult, VideoPlayerState } from '../platform/media';
+import type { FfmpegResult, SessionFfmpeg, VideoPlayerState } from '../platform/media';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { useNavigator } from '../ui/Navigator';
@@ -11,7 +11,7 @@ import type { ScreenRoute } from '../ui/screens';
 import { RecordingGeneralProvider, renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
 import ReelsCaptionPage from './ReelsCaptionPage';
 import VideoTrimPage from './VideoTrimPage';
-import { ReelMediaProvider, type PageFfmpeg, type PreviewPlayer, type ReelMedia } from './reelMedia';
+import { ReelMediaProvider, type PreviewPlayer, type ReelMedia } from './reelMedia';
 import type { UploadReels } from './UploadReels';
 
 
@@ -71,7 +71,7 @@ export class FakePreviewPlayer implements PreviewPlayer {
 }
 
 /** FFmpeg whose every run waits until the test settles it. */
-export class ControlledFfmpeg implements PageFfmpeg {
+export class ControlledFfmpeg implements SessionFfmpeg {
   readonly runs: { args: readonly string[]; settle: (result: FfmpegResult) => void }[] = [];
   released = false;
   load = vi.fn(async () => undefined);
@@ -111,7 +111,7 @@ export function renderUploadScreens({ below = { name: 'MainPages', params: undef
       return player;
     },
     frameStrip: { frames: async () => ({ urls: [], release() {} }) },
-    createFfmpeg: () => ffmpeg,
+    ffmpeg,
   };
   const history = new TestHistoryHost();
   let navigator: ScreenNavigator | null = null;

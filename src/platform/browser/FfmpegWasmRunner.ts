@@ -1,28 +1,73 @@
 /**
- * FFmpeg in the browser: ffmpeg.wasm (single-thread core) in its own worker. The core's script
- * and its wasm are files of this app, imported from the package by URL, so nothing is fetched
- * from anywhere else; they are fetched only when a runner first loads (the trim page opens).
+ * FFmpeg in the browser: the ffmpeg.wasm core (single-thread) in a worker of this app's own
+ * (`ffmpegWorker.ts`). The core's script and its wasm are files of this app, imported from the
+ * package by URL, so nothing is fetched from anywhere else; they are fetched and compiled when
+ * the runner first loads (the first trim page of the session) and kept until `release`.
  *
- * Inputs up to a size are copied into the in-memory file system: FFmpeg reads them there about
- * ten times faster than through a read-only mount (WORKERFS reads the file in small synchronous
- * pieces). Larger ones are mounted and read in place, so a long video never has to fit into the
- * wasm memory. Outputs are written to memory and handed back as a Blob, then removed.
+ * Inputs are never copied in: the worker mounts them read-only and reads the Files' bytes
+ * itself, only the parts FFmpeg asks for. The output comes back by transfer (no copy), is
+ * wrapped once in a Blob, and is gone from the worker's memory.
  */
-import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
-import type { FfmpegInput, FfmpegResult, FfmpegRunner } from '../media';
+import type { FfmpegInput, FfmpegResult, SessionFfmpeg } from '../media';
+import type { FfmpegWorkerInputs, FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
 
-/** Inputs up to this size are copied into memory; larger ones are read in place. */
-const COPIED_INPUT_MAX_BYTES = 256 * 1024 * 1024;
+type Request = FfmpegWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** A started worker and its answers still awaited. */
+class FfmpegWorker {
+  readonly #worker = new Worker(new URL('./ffmpegWorker.ts', import.meta.url), { type: 'module' });
+  readonly #waiting = new Map<number, { resolve: (reply: FfmpegWorkerReply) => void; reject: (error: Error) => void }>();
+  #nextId = 0;
+
+  constructor() {
+    this.#worker.onmessage = ({ data }: MessageEvent<FfmpegWorkerReply>) => {
+      const waiting = this.#waiting.get(data.id);
+      this.#waiting.delete(data.id);
+      if (data.type === 'failed') waiting?.reject(new Error(data.message));
+      else waiting?.resolve(data);
+    };
+    // A worker that died (its script failed, or it ran out of memory) answers nothing more.
+    this.#worker.onerror = (event) => this.#failAll(new Error(`the FFmpeg worker failed: ${event.message}`));
+  }
+
+  send(request: Request, transfer: Transferable[] = []): Promise<FfmpegWorkerReply> {
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#waiting.set(id, { resolve, reject });
+      this.#worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.#worker.terminate();
+    this.#failAll(new Error('the FFmpeg worker was stopped'));
+  }
+
+  #failAll(error: Error): void {
+    for (const { reject } of this.#waiting.values()) reject(error);
+    this.#waiting.clear();
+  }
+}
 
 function splitPath(path: string): { directory: string; name: string } {
   const slash = path.lastIndexOf('/');
   return { directory: slash > 0 ? path.slice(0, slash) : '/', name: path.slice(slash + 1) };
 }
 
-export class FfmpegWasmRunner implements FfmpegRunner {
-  #loading: Promise<FFmpeg> | null = null;
+/** The inputs by folder, each a File over the given Blob under its own name (its bytes are not read). */
+function mountedInputs(inputs: readonly FfmpegInput[]): FfmpegWorkerInputs[] {
+  const byDirectory = new Map<string, File[]>();
+  for (const input of inputs) {
+    const { directory, name } = splitPath(input.name);
+    byDirectory.set(directory, [...(byDirectory.get(directory) ?? []), new File([input.data], name, { type: input.data.type })]);
+  }
+  return [...byDirectory].map(([directory, files]) => ({ directory, files }));
+}
+
+export class FfmpegWasmRunner implements SessionFfmpeg {
+  #loading: Promise<FfmpegWorker> | null = null;
   /** One FFmpeg run at a time: the core has one file system and one main function. */
   #queue: Promise<unknown> = Promise.resolve();
 
@@ -30,101 +75,60 @@ export class FfmpegWasmRunner implements FfmpegRunner {
    * Starts fetching and compiling the core, so that a run soon after does not wait for it.
    * A failed load is forgotten, so the next run tries again.
    */
-  load(): Promise<FFmpeg> {
-    this.#loading ??= this.#load().catch((error: unknown) => {
+  load(): Promise<unknown> {
+    return this.#load();
+  }
+
+  run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
+    return this.#enqueue(() => this.#run(args, inputs, outputName));
+  }
+
+  /**
+   * Stops the worker and frees the core's memory once the runs already asked for are done; a
+   * later run loads the core again.
+   */
+  release(): void {
+    const loading = this.#loading;
+    this.#loading = null;
+    if (loading) void this.#enqueue(() => loading.then((worker) => worker.terminate())).catch(() => undefined);
+  }
+
+  #load(): Promise<FfmpegWorker> {
+    this.#loading ??= (async () => {
+      const worker = new FfmpegWorker();
+      try {
+        await worker.send({ type: 'load', coreUrl: new URL(coreUrl, location.href).href, wasmUrl: new URL(wasmUrl, location.href).href });
+      } catch (error) {
+        worker.terminate();
+        throw error;
+      }
+      return worker;
+    })().catch((error: unknown) => {
       this.#loading = null;
       throw error;
     });
     return this.#loading;
   }
 
-  run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
-    const next = this.#queue.then(() => this.#run(args, inputs, outputName));
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.#queue.then(task);
     this.#queue = next.catch(() => undefined);
     return next;
   }
 
-  /** Stops the worker and frees the core's memory; a later run loads it again. */
-  release(): void {
-    const loading = this.#loading;
-    this.#loading = null;
-    void loading?.then((ffmpeg) => ffmpeg.terminate()).catch(() => undefined);
-  }
-
-  async #load(): Promise<FFmpeg> {
-    const { FFmpeg } = await import('@ffmpeg/ffmpeg');
-    const ffmpeg = new FFmpeg();
-    await ffmpeg.load({ coreURL: new URL(coreUrl, location.href).href, wasmURL: new URL(wasmUrl, location.href).href });
-    return ffmpeg;
-  }
-
   async #run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
-    const ffmpeg = await this.load();
-    const copied = inputs.filter((input) => input.data.size <= COPIED_INPUT_MAX_BYTES);
-    const mounts = await mountInputs(ffmpeg, inputs.filter((input) => !copied.includes(input)));
+    const loading = this.#load();
+    const worker = await loading;
     try {
-      for (const input of copied) {
-        await createDirs(ffmpeg, splitPath(input.name).directory);
-        await ffmpeg.writeFile(input.name, new Uint8Array(await input.data.arrayBuffer()));
-      }
-      const returnCode = await ffmpeg.exec([...args]);
-      if (returnCode !== 0) return { returnCode, output: null };
-      return { returnCode, output: await readAndRemove(ffmpeg, outputName) };
-    } finally {
-      for (const input of copied) await ffmpeg.deleteFile(input.name).catch(() => undefined);
-      await unmount(ffmpeg, mounts);
+      const reply = await worker.send({ type: 'run', args: [...args], inputs: mountedInputs(inputs), output: outputName });
+      if (reply.type !== 'ran') throw new Error(`the FFmpeg worker answered "${reply.type}" to a run`);
+      return { returnCode: reply.returnCode, output: reply.output ? new Blob([reply.output as Uint8Array<ArrayBuffer>]) : null };
+    } catch (error) {
+      // A core that failed (out of memory, most often: its memory only grows) is not used
+      // again; the next run starts from a fresh one.
+      if (this.#loading === loading) this.#loading = null;
+      worker.terminate();
+      throw error;
     }
   }
-}
-
-/**
- * Each input's folder becomes a read-only mount holding the input under its own name. Its path
- * must not be a folder FFmpeg writes to (the output goes elsewhere) nor hold a copied input.
- */
-async function mountInputs(ffmpeg: FFmpeg, inputs: readonly FfmpegInput[]): Promise<string[]> {
-  const byDirectory = new Map<string, File[]>();
-  for (const input of inputs) {
-    const { directory, name } = splitPath(input.name);
-    // A File over the same Blob: only its name changes, its bytes are not read.
-    const file = new File([input.data], name, { type: input.data.type });
-    byDirectory.set(directory, [...(byDirectory.get(directory) ?? []), file]);
-  }
-  const mounted: string[] = [];
-  try {
-    for (const [directory, files] of byDirectory) {
-      await createDirs(ffmpeg, directory);
-      await ffmpeg.mount('WORKERFS' as Parameters<FFmpeg['mount']>[0], { files }, directory);
-      mounted.push(directory);
-    }
-  } catch (error) {
-    await unmount(ffmpeg, mounted);
-    throw error;
-  }
-  return mounted;
-}
-
-/** Makes the folder and its parents, leaving those that exist. */
-async function createDirs(ffmpeg: FFmpeg, directory: string): Promise<void> {
-  let path = '';
-  for (const part of directory.split('/').filter(Boolean)) {
-    path += `/${part}`;
-    await ffmpeg.createDir(path).catch(() => undefined);
-  }
-}
-
-async function unmount(ffmpeg: FFmpeg, directories: readonly string[]): Promise<void> {
-  for (const directory of directories) await ffmpeg.unmount(directory).catch(() => undefined);
-}
-
-/** The output's bytes, or null when FFmpeg left none. */
-async function readAndRemove(ffmpeg: FFmpeg, path: string): Promise<Blob | null> {
-  let data: Uint8Array | string;
-  try {
-    data = await ffmpeg.readFile(path);
-  } catch {
-    return null;
-  }
-  await ffmpeg.deleteFile(path).catch(() => undefined);
-  if (typeof data === 'string' || data.byteLength === 0) return null;
-  return new Blob([data as Uint8Array<ArrayBuffer>]);
 }
