@@ -9,6 +9,7 @@ import { firebaseEmulatorsOf } from '../platform/firebaseEmulators';
 import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
 import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
 import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
+import { SafetyState } from '../safety/SafetyState';
 import { ReelsProvider } from '../reels/ReelsProvider';
 import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
@@ -65,5 +66,6 @@ export async function startUp(): Promise<AppServices> {
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
   appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));
+  appObjects.register('SafetyState', () => new SafetyState(backend));
   return services;
 }
