@@ -189,12 +189,14 @@ export function addressOfRoute(route: ScreenRoute): ScreenAddress | null {
       return { kind: 'memberSearch' };
     case 'VideoPlayerPage':
       return { kind: 'reel', postId: route.params.postId };
-    // Signed-out pages and the upload steps, whose picked video no address can carry.
+    // Signed-out pages, the upload steps, whose picked video no address can carry, and the
+    // administrators' Reports, opened from their settings.
     case 'Onboard':
     case 'LoginPage':
     case 'SignUpPage':
     case 'ReelsCaptionPage':
     case 'VideoTrimPage':
+    case 'ReportsPage':
       return null;
   }
 }

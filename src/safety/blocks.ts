@@ -1,4 +1,5 @@
 /** Blocking another member and undoing it: one record per blocked member under the blocker's safety record. */
+import { UserField, userPath } from '../accounts/userRecord';
 import type { Documents } from '../platform/backend';
 import { isBackendError, serverTime } from '../platform/values';
 import { BlockField, blockPath } from './records';
@@ -16,11 +17,14 @@ export interface BlockedMember {
   readonly userName: string;
 }
 
-export function blockMember(documents: Pick<Documents, 'set'>, uid: string, other: BlockedMember): Promise<void> {
-  if (other.uid === uid) return Promise.reject(new Error('A member cannot block themselves'));
-  return documents.set(blockPath(uid, other.uid), {
+/** The block keeps the member's e-mail from their record, by which their comments are known. */
+export async function blockMember(documents: Pick<Documents, 'get' | 'set'>, uid: string, other: Omit<BlockedMember, 'email'>): Promise<void> {
+  if (other.uid === uid) throw new Error('A member cannot block themselves');
+  const record = await documents.get(userPath(other.uid));
+  const email = record.data?.[UserField.email];
+  await documents.set(blockPath(uid, other.uid), {
     [BlockField.timestamp]: serverTime(),
-    [BlockField.email]: other.email,
+    [BlockField.email]: typeof email === 'string' ? email : '',
     [BlockField.userName]: other.userName,
   });
 }

@@ -88,7 +88,7 @@ describe('a member blocks another', () => {
   it("hides the blocked member's items by id and, for comments, by e-mail, until unblocked", async () => {
     const { grace, daniel } = await network();
     const safety = new SafetyState(grace.backend);
-    await blockMember(grace.backend.documents, grace.uid, { uid: daniel.uid, email: 'daniel@example.com', userName: 'daniel' });
+    await blockMember(grace.backend.documents, grace.uid, { uid: daniel.uid, userName: 'daniel' });
     await vi.waitFor(() => expect(safety.hasBlocked(daniel.uid)).toBe(true));
     expect(safety.hides({ authorId: daniel.uid })).toBe(true);
     expect(safety.hides({ authorEmail: 'daniel@example.com' })).toBe(true);
@@ -99,7 +99,7 @@ describe('a member blocks another', () => {
 
   it('cannot block themselves', async () => {
     const { grace } = await network();
-    await expect(blockMember(grace.backend.documents, grace.uid, { uid: grace.uid, email: '', userName: '' })).rejects.toThrow();
+    await expect(blockMember(grace.backend.documents, grace.uid, { uid: grace.uid, userName: '' })).rejects.toThrow();
   });
 
   it("forgets the last member's blocks when another signs in on the device", async () => {
@@ -107,7 +107,7 @@ describe('a member blocks another', () => {
     const device = net.client();
     await device.auth.signIn('grace@example.com', PASSWORD);
     const safety = new SafetyState(device);
-    await blockMember(grace.backend.documents, grace.uid, { uid: daniel.uid, email: '', userName: 'daniel' });
+    await blockMember(grace.backend.documents, grace.uid, { uid: daniel.uid, userName: 'daniel' });
     await vi.waitFor(() => expect(safety.hasBlocked(daniel.uid)).toBe(true));
     await device.auth.signOut();
     await device.auth.signIn('admin@example.com', PASSWORD);

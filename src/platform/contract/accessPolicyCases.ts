@@ -1226,7 +1226,7 @@ const BLOCKS: PolicyGroup = {
       name: 'grace blocks daniel',
       actor: 'grace',
       op: 'feature',
-      run: feature((device, _backend, w) => blockMember(device.documents, w.uid.grace, { uid: w.uid.daniel, email: 'daniel@example.com', userName: 'daniel' })),
+      run: feature((device, _backend, w) => blockMember(device.documents, w.uid.grace, { uid: w.uid.daniel, userName: 'daniel' })),
       allowed: true,
     },
     { name: 'grace lists whom she blocked', actor: 'grace', op: 'list', query: (w) => ({ collection: blocksPath(w.uid.grace) }), allowed: true },
