@@ -1,0 +1,111 @@
+// Every screen state, checked as a person with large text on a small phone and a person with a
+// screen reader would meet it: at 200% text on a 360 px phone nothing is cut off, drawn over other
+// text, too small to tap or wider than the screen; axe finds nothing serious at normal size.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { op, signInMember, signInThroughForm, type Member } from './backend';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, standInForVimeo, test } from './fixtures';
+import { layoutFindings, seriousAxeViolations, setTextSize } from './layoutChecks';
+
+interface Ids {
+  readonly grace: string;
+  readonly programme: string;
+  readonly episode: string;
+  readonly channel: string;
+  readonly reel: string;
+}
+
+/** One screen state: how a signed-in member (or a visitor, when `signedOut`) reaches it, and what shows it is there. */
+interface ScreenState {
+  readonly name: string;
+  readonly signedOut?: boolean;
+  readonly open: (page: Page, ids: Ids) => Promise<void>;
+  readonly shown: (page: Page) => ReturnType<Page['getByRole']>;
+}
+
+const tab = (name: string) => async (page: Page) => {
+  await page.getByRole('tab', { name }).click();
+};
+const address = (path: (ids: Ids) => string) => async (page: Page, ids: Ids) => {
+  await page.goto(path(ids));
+};
+
+const SCREENS: readonly ScreenState[] = [
+  { name: 'onboarding', signedOut: true, open: async () => {}, shown: (p) => p.getByRole('button', { name: 'Get Onboard' }) },
+  { name: 'sign-in', signedOut: true, open: (p) => p.getByRole('button', { name: 'Get Onboard' }).click(), shown: (p) => p.getByRole('button', { name: 'Sign in' }) },
+  {
+    name: 'sign-up',
+    signedOut: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: 'Get Onboard' }).click();
+      await p.getByRole('button', { name: "Don't have an account? Signup." }).click();
+    },
+    shown: (p) => p.getByRole('textbox', { name: 'Email' }),
+  },
+  { name: 'home', open: async () => {}, shown: (p) => p.getByRole('tab', { name: 'Home', selected: true }) },
+  { name: 'tv tab', open: tab('TV'), shown: (p) => p.getByRole('region', { name: 'TV Programs' }) },
+  { name: 'reels tab', open: tab('Reels'), shown: (p) => p.getByRole('button', { name: /^Profile of / }).first() },
+  { name: 'chats tab', open: tab('Chats'), shown: (p) => p.getByRole('button', { name: 'Search Chats or users' }) },
+  { name: 'profile tab', open: tab('Profile'), shown: (p) => p.getByText('Total Balance') },
+  { name: 'programme page', open: address((ids) => `/programmes/tv-programmes/${ids.programme}`), shown: (p) => p.getByRole('list', { name: 'Episodes' }) },
+  { name: 'episode page', open: address((ids) => `/programmes/tv-programmes/${ids.programme}/episodes/${ids.episode}`), shown: (p) => p.getByRole('textbox', { name: 'Write a comment' }) },
+  { name: 'live channel', open: address((ids) => `/channels/${ids.channel}`), shown: (p) => p.getByText('LIVE', { exact: true }) },
+  { name: 'see-more page', open: address(() => '/sections/tv-programmes'), shown: (p) => p.getByRole('heading', { name: 'TV programmes' }) },
+  { name: 'notifications', open: address(() => '/notifications'), shown: (p) => p.getByRole('heading', { name: 'Notifications Page' }) },
+  { name: 'search', open: address(() => '/search'), shown: (p) => p.getByRole('searchbox', { name: 'Search channels and programmes' }) },
+  { name: 'member search', open: address(() => '/member-search'), shown: (p) => p.getByRole('searchbox', { name: 'Search Chats or users' }) },
+  { name: 'chat room', open: address((ids) => `/chats/${ids.grace}`), shown: (p) => p.getByRole('heading', { name: /gracem/i }) },
+  { name: 'another member’s profile', open: address((ids) => `/members/${ids.grace}`), shown: (p) => p.getByText('@gracem') },
+  { name: 'plain reel player', open: address((ids) => `/reels/${ids.reel}`), shown: (p) => p.getByLabel('Video', { exact: true }) },
+];
+
+async function idsOf(request: APIRequestContext, reader: Member): Promise<Ids> {
+  const first = async (collection: string[]) => {
+    const result = (await op(request, reader, { op: 'query', query: { collection } })) as { docs: { id: string }[] };
+    return result.docs[0].id;
+  };
+  const grace = await signInMember(request, DEMO.grace, E2E_DEMO_PASSWORD);
+  const programme = await first(['TV programmes']);
+  return {
+    grace: grace.uid,
+    programme,
+    episode: await first(['TV programmes', programme, 'episode']),
+    channel: await first(['Television Channel']),
+    reel: await first(['reels']),
+  };
+}
+
+async function openScreen(page: Page, request: APIRequestContext, screen: ScreenState): Promise<void> {
+  await standInForVimeo(page);
+  const daniel = await signInMember(request, DEMO.daniel, E2E_DEMO_PASSWORD);
+  const ids = await idsOf(request, daniel);
+  if (screen.signedOut) await page.goto('/');
+  else await signInThroughForm(page, DEMO.daniel, E2E_DEMO_PASSWORD);
+  await screen.open(page, ids);
+  await expect(screen.shown(page)).toBeVisible();
+  // Pictures, fonts and toasts settle before the page is judged.
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await expect(page.getByRole('status').filter({ hasText: 'Logged In Success' })).toHaveCount(0, { timeout: 8_000 });
+}
+
+const slug = (name: string) => name.replace(/[^a-z]+/gi, '-').toLowerCase();
+
+test.describe('at 200% text on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} holds`, async ({ page, request }) => {
+      await setTextSize(page, 200);
+      await openScreen(page, request, screen);
+      await screenshot(page, `large-text-${slug(screen.name)}`);
+      expect(await layoutFindings(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('axe at normal size', () => {
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} has no serious violation`, async ({ page, request }) => {
+      await openScreen(page, request, screen);
+      expect(await seriousAxeViolations(page)).toEqual([]);
+    });
+  }
+});
