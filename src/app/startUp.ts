@@ -66,6 +66,6 @@ export async function startUp(): Promise<AppServices> {
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
   appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));
-  appObjects.register('SafetyState', () => new SafetyState(backend));
+  appObjects.register('SafetyState', () => new SafetyState({ ...backend, onSuspended: (reason) => appObjects.get('GeneralProvider').badToast(reason) }));
   return services;
 }

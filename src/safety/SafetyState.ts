@@ -2,12 +2,18 @@
  * What the signed-in member does not see: the items they reported, the members they blocked, and
  * the members an administrator suspended. It follows the member's own safety record, their
  * blocks and the suspensions live, and starts again for whoever signs in next.
+ *
+ * It is also where a suspended member's session ends on a backend that lets them in (Firebase):
+ * however the session began (the sign-in form, a session restored after a reload, a switch of
+ * saved accounts) or if the suspension comes while they are signed in, their own id among the
+ * suspensions signs them out with the reason.
  */
 import type { Auth, Documents, QuerySnapshot, Unsubscribe } from '../platform/backend';
 import type { Path } from '../platform/paths';
 import { Notifier } from '../ui/notifier';
 import { BlockField, SuspensionField, blocksPath, hiddenKey, hiddenOf, safetyPath, suspensionsPath } from './records';
 import type { BlockedMember } from './blocks';
+import { SUSPENDED_TEXT } from './suspension';
 
 /** An item as the lists know it: its record, and its writer by id or (comments) by e-mail. */
 export interface ShownItem {
@@ -36,7 +42,14 @@ export class SafetyState extends Notifier {
   #stops: Unsubscribe[] = [];
   readonly #stopAuth: Unsubscribe;
 
-  constructor(private readonly deps: { readonly auth: Pick<Auth, 'watch'>; readonly documents: Pick<Documents, 'watch' | 'watchQuery'> }) {
+  constructor(
+    private readonly deps: {
+      readonly auth: Pick<Auth, 'watch' | 'signOut'>;
+      readonly documents: Pick<Documents, 'watch' | 'watchQuery'>;
+      /** Tells the member why they were signed out. */
+      readonly onSuspended?: (reason: string) => void;
+    },
+  ) {
     super();
     this.#stopAuth = deps.auth.watch((user) => this.#follow(user?.uid ?? null));
   }
@@ -60,6 +73,14 @@ export class SafetyState extends Notifier {
   #stopFollowing(): void {
     for (const stop of this.#stops) stop();
     this.#stops = [];
+  }
+
+  #endSuspendedSession(): void {
+    // Signing out brings the next state (nobody) through the auth stream, which stops the watches.
+    this.deps.auth.signOut().then(
+      () => this.deps.onSuspended?.(SUSPENDED_TEXT),
+      () => {},
+    );
   }
 
   #follow(uid: string | null): void {
@@ -98,6 +119,10 @@ export class SafetyState extends Notifier {
         ...ignore,
         next: (snapshot) => {
           this.#suspendedIds = new Set(snapshot.docs.map((doc) => doc.id));
+          if (this.#suspendedIds.has(uid)) {
+            this.#endSuspendedSession();
+            return;
+          }
           this.#suspendedEmails = new Set(snapshot.docs.map((doc) => text(doc.data[SuspensionField.email])).filter((email) => email !== ''));
           this.notify();
         },

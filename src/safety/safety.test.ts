@@ -9,7 +9,7 @@ import { dismissReport, removeReportedItem, suspendMember } from './moderation';
 import { ReportKind, ReportStatus, readReport, reportActionsPath, reportsPath, suspensionPath, type ReportReason } from './records';
 import { reportItem, type ReportTarget } from './reports';
 import { SafetyState } from './SafetyState';
-import { SUSPENDED_CODE, refuseIfSuspended } from './suspension';
+import { SUSPENDED_CODE, SUSPENDED_TEXT, refuseIfSuspended } from './suspension';
 
 const PASSWORD = 'secret-pass';
 const AT = Timestamp.fromMillis(1_700_000_000_000);
@@ -167,4 +167,39 @@ describe('an administrator acts on a report', () => {
     await expect(refuseIfSuspended(daniel.backend.auth, daniel.backend.documents, daniel.uid)).resolves.toBeUndefined();
     expect(daniel.backend.auth.currentUser()?.uid).toBe(daniel.uid);
   });
+
+  it.each([
+    ['a session that began before the suspension ends when it comes', false],
+    ['a session restored or switched to after the suspension ends at once', true],
+  ])('%s, with the reason', async (_name, suspendedFirst) => {
+    const { net, daniel, admin, grace, reel } = await network();
+    await report(daniel.backend, reel).done;
+    const [open] = await storedReports(admin.backend);
+    if (suspendedFirst) await suspendMember(moderation(admin.backend), open);
+    const device = net.client();
+    await device.auth.signIn('grace@example.com', PASSWORD);
+    const onSuspended = vi.fn();
+    const safety = new SafetyState({ ...device, onSuspended });
+    if (!suspendedFirst) {
+      await vi.waitFor(() => expect(safety.uid).toBe(grace.uid));
+      await suspendMember(moderation(admin.backend), open);
+    }
+    await vi.waitFor(() => expect(device.auth.currentUser()).toBeNull());
+    expect(onSuspended).toHaveBeenCalledExactlyOnceWith(SUSPENDED_TEXT);
+    expect(safety.uid).toBeNull();
+  });
+
+  it('leaves members who are not suspended signed in', async () => {
+    const { net, daniel, admin, grace, reel } = await network();
+    await report(daniel.backend, reel).done;
+    await suspendMember(moderation(admin.backend), (await storedReports(admin.backend))[0]);
+    const device = net.client();
+    await device.auth.signIn('daniel@example.com', PASSWORD);
+    const onSuspended = vi.fn();
+    const safety = new SafetyState({ ...device, onSuspended });
+    await vi.waitFor(() => expect(safety.hides({ authorId: grace.uid })).toBe(true));
+    expect(device.auth.currentUser()?.uid).toBe(daniel.uid);
+    expect(onSuspended).not.toHaveBeenCalled();
+  });
 });
+
