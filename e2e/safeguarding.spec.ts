@@ -78,8 +78,9 @@ async function captionsInFeed(page: Page, count: number, until?: string): Promis
       await expect(article).toHaveCount(1);
       await feed.press('ArrowDown');
     }
+    // The pager has come (nearly) to rest on it, so the next key press moves on from it.
+    await expect(article).toBeInViewport({ ratio: 0.99 });
     const caption = article.getByRole('paragraph');
-    await expect(caption).toBeInViewport();
     captions.push((await caption.textContent()) ?? '');
     if (captions.at(-1) === until) break;
   }
@@ -99,6 +100,12 @@ async function openProfileTab(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();
   return page.getByRole('region', { name: 'Safety' });
+}
+
+/** Takes the screenshot once the screen's transitions and the sheet's slide have ended. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await screenshot(page, name);
 }
 
 function toast(page: Page, text: string): Locator {
@@ -140,7 +147,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await sheet.getByRole('radio', { name: 'Something else' }).check();
   await sheet.getByRole('textbox', { name: 'Tell us more (optional)' }).fill('Not for our youth group');
   await expect(toast(ada.page, 'Logged In Success')).toBeHidden();
-  await screenshot(ada.page, 'safety-report-sheet');
+  await settledScreenshot(ada.page, 'safety-report-sheet');
   await sheet.getByRole('radio', { name: 'Inappropriate' }).check();
   await expect(sheet.getByRole('textbox', { name: 'Tell us more (optional)' })).toBeHidden();
   await sheet.getByRole('button', { name: 'Send report' }).click();
@@ -148,7 +155,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await expect(sheet).toBeHidden();
   await expect(reported.getByText(HIDDEN_REEL_TEXT)).toBeVisible();
   await expect(reported.getByText(caption)).toHaveCount(0);
-  await screenshot(ada.page, 'safety-hidden-reel');
+  await settledScreenshot(ada.page, 'safety-hidden-reel');
   // Still hidden after a reload: the hidden list is in Ada's own record.
   await ada.page.reload();
   expect(await captionsInFeed(ada.page, reelsBefore, caption)).not.toContain(caption);
@@ -160,7 +167,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await expect(reelReport.getByLabel('Reported video')).toBeVisible();
   await expect(reelReport.getByText('Open', { exact: true })).toBeVisible();
   await expect(toast(adminPage, 'Logged In Success')).toBeHidden();
-  await screenshot(adminPage, 'safety-reports');
+  await settledScreenshot(adminPage, 'safety-reports');
   await reelReport.getByRole('button', { name: 'Remove reel' }).click();
   await expect(toast(adminPage, 'Reel removed')).toBeVisible();
   await expect(reelReport.getByText('Removed', { exact: true })).toBeVisible();
@@ -188,7 +195,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await expect(adaRoom.getByText('Hi Ada, see you at choir?')).toHaveCount(0);
   await expect(ada.page.getByRole('button', { name: 'Unblock', exact: true })).toBeVisible();
   await expect(toast(ada.page, 'Blocked.')).toBeHidden();
-  await screenshot(ada.page, 'safety-room-blocked');
+  await settledScreenshot(ada.page, 'safety-room-blocked');
 
   // Bola's send is refused with a clear text, and nothing is stored in the room.
   await openRoom(bola.page, 'Ada');
@@ -202,7 +209,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   const blockedList = adaSafety.getByRole('list', { name: 'Blocked members' });
   await expect(blockedList.getByRole('listitem')).toHaveText([/@bola/]);
   await adaSafety.getByRole('heading', { name: 'Safety' }).scrollIntoViewIfNeeded();
-  await screenshot(ada.page, 'safety-settings');
+  await settledScreenshot(ada.page, 'safety-settings');
   await blockedList.getByRole('button', { name: 'Unblock bola' }).click();
   await expect(adaSafety.getByText('You have not blocked anybody.')).toBeVisible();
   await send(bola.page, 'Sorry, are we friends again?');
