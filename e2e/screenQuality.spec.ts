@@ -18,6 +18,8 @@ interface Ids {
 interface ScreenState {
   readonly name: string;
   readonly signedOut?: boolean;
+  /** Signed in as the demo administrator instead of a member. */
+  readonly administrator?: boolean;
   readonly open: (page: Page, ids: Ids) => Promise<void>;
   readonly shown: (page: Page) => ReturnType<Page['getByRole']>;
 }
@@ -56,6 +58,7 @@ const SCREENS: readonly ScreenState[] = [
   { name: 'chat room', open: address((ids) => `/chats/${ids.grace}`), shown: (p) => p.getByRole('heading', { name: /gracem/i }) },
   { name: 'another member’s profile', open: address((ids) => `/members/${ids.grace}`), shown: (p) => p.getByText('@gracem') },
   { name: 'plain reel player', open: address((ids) => `/reels/${ids.reel}`), shown: (p) => p.getByLabel('Video', { exact: true }) },
+  { name: 'reports screen', administrator: true, open: address(() => '/reports'), shown: (p) => p.getByRole('heading', { name: 'Reports' }) },
 ];
 
 async function idsOf(request: APIRequestContext, reader: Member): Promise<Ids> {
@@ -79,7 +82,7 @@ async function openScreen(page: Page, request: APIRequestContext, screen: Screen
   const daniel = await signInMember(request, DEMO.daniel, E2E_DEMO_PASSWORD);
   const ids = await idsOf(request, daniel);
   if (screen.signedOut) await page.goto('/');
-  else await signInThroughForm(page, DEMO.daniel, E2E_DEMO_PASSWORD);
+  else await signInThroughForm(page, screen.administrator ? DEMO.admin : DEMO.daniel, E2E_DEMO_PASSWORD);
   await screen.open(page, ids);
   await expect(screen.shown(page)).toBeVisible();
   // Pictures, fonts and toasts settle before the page is judged.
