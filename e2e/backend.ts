@@ -1,6 +1,7 @@
 // What a test does "behind the screen": another member's client talking to the local backend over
 // its HTTP API, to set up records or to read what a member's device wrote.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { roomIdFor } from '../src/chat/roomId';
 import { PUSH_STORAGE_KEY } from '../src/platform/local/LocalPushSdk';
 import { expect } from './fixtures';
 
@@ -113,4 +114,27 @@ export async function signInWithDeviceToken(page: Page, request: APIRequestConte
     })
     .not.toBe('');
   return deviceToken;
+}
+
+/** A room `sender` wrote one text in a while ago, as their device stores it. */
+export async function roomWithMessage(request: APIRequestContext, sender: Member, senderName: string, receiver: Member, receiverName: string, text: string) {
+  const message = { id: null, url: '', text, type: 'text', authorId: sender.uid, createdOn: '2026-01-05T10:00:00.000' };
+  const path = ['ChatRooms', roomIdFor(sender.uid, receiver.uid)];
+  const user = (member: Member, name: string) => ({ userId: member.uid, email: member.email, name, profile: '' });
+  await op(request, sender, {
+    op: 'set',
+    path,
+    data: {
+      id: null,
+      createdOn: message.createdOn,
+      updatedOn: null,
+      type: null,
+      subscriptionType: null,
+      lastMessage: message,
+      membersId: [sender.uid, receiver.uid],
+      members: { senderId: user(sender, senderName), receiverId: user(receiver, receiverName) },
+    },
+  });
+  await op(request, sender, { op: 'add', collection: [...path, 'Messages'], data: message });
+  await op(request, sender, { op: 'update', path, data: { lastMessageTimeStamp: { $sentinel: 'serverTime' } } });
 }

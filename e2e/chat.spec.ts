@@ -3,7 +3,7 @@
 // member's presence in the room's header, and a push to the receiver's device for every text.
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { roomIdFor } from '../src/chat/roomId';
-import { createMember, op, signInThroughForm, signInWithDeviceToken, type Member } from './backend';
+import { createMember, op, roomWithMessage, signInThroughForm, signInWithDeviceToken, type Member } from './backend';
 import { drawnPicture, expect, test, uniqueEmail } from './fixtures';
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -46,29 +46,6 @@ async function phone(browser: Browser, request: APIRequestContext, prefix: strin
   page.on('pageerror', (error) => errors.push(String(error)));
   const deviceToken = await signInWithDeviceToken(page, request, member);
   return { page, member, userName, errors, deviceToken };
-}
-
-/** A room another member wrote in a while ago, as their device stores it. */
-async function olderRoom(request: APIRequestContext, sender: Member, senderName: string, receiver: Member, receiverName: string, text: string) {
-  const message = { id: null, url: '', text, type: 'text', authorId: sender.uid, createdOn: '2026-01-05T10:00:00.000' };
-  const path = ['ChatRooms', roomIdFor(sender.uid, receiver.uid)];
-  const user = (member: Member, name: string) => ({ userId: member.uid, email: member.email, name, profile: '' });
-  await op(request, sender, {
-    op: 'set',
-    path,
-    data: {
-      id: null,
-      createdOn: message.createdOn,
-      updatedOn: null,
-      type: null,
-      subscriptionType: null,
-      lastMessage: message,
-      membersId: [sender.uid, receiver.uid],
-      members: { senderId: user(sender, senderName), receiverId: user(receiver, receiverName) },
-    },
-  });
-  await op(request, sender, { op: 'add', collection: [...path, 'Messages'], data: message });
-  await op(request, sender, { op: 'update', path, data: { lastMessageTimeStamp: { $sentinel: 'serverTime' } } });
 }
 
 interface PushRequest {
@@ -114,7 +91,7 @@ test('two members find each other, exchange a text, an emoji, a picture and a re
   test.setTimeout(120_000);
   const bisi = await phone(browser, request, 'bisi');
   const chidi = await createMember(request, uniqueEmail('chidi'), uniqueName('chidi'));
-  await olderRoom(request, chidi, 'chidi', bisi.member, bisi.userName, 'Happy new year!');
+  await roomWithMessage(request, chidi, 'chidi', bisi.member, bisi.userName, 'Happy new year!');
   const ada = await phone(browser, request, 'ada');
   const pushes = recordPushRequests(ada.page);
   const adaShown = shownName(ada.userName);

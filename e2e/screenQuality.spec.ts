@@ -103,6 +103,7 @@ const SCREENS: readonly ScreenState[] = [
   { name: 'chat room', open: address((ids) => `/chats/${ids.grace}`), shown: (p) => p.getByRole('heading', { name: /gracem/i }) },
   { name: 'another member’s profile', open: address((ids) => `/members/${ids.grace}`), shown: (p) => p.getByText('@gracem') },
   { name: 'plain reel player', open: address((ids) => `/reels/${ids.reel}`), shown: (p) => p.getByLabel('Video', { exact: true }) },
+  { name: 'reports screen', asAdministrator: true, open: address(() => '/reports'), shown: (p) => p.getByRole('heading', { name: 'Reports' }) },
 ];
 
 async function idsOf(request: APIRequestContext, reader: Member): Promise<Ids> {

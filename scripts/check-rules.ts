@@ -2,7 +2,8 @@
  * Compiles built rules on a running Cloud Firestore emulator, which reports syntax and type errors
  * through its rules endpoint (loading rules at start-up reports none). storage.rules is compiled
  * in Firestore's service wrapper, since no Storage rules runtime runs offline here: that proves its
- * syntax and expressions, not how Storage evaluates them.
+ * syntax and expressions, not how Storage evaluates them. Storage reads documents through
+ * `firestore.exists(...)`, which is plain `exists(...)` inside Firestore.
  *
  *   npx tsx scripts/check-rules.ts <emulator host:port> <folder of the built rules>
  */
@@ -16,7 +17,10 @@ if (!host || !folder) {
 }
 
 const storageAsFirestore = (rules: string) =>
-  rules.replace('service firebase.storage', 'service cloud.firestore').replace('match /b/{bucket}/o', 'match /databases/{database}/documents');
+  rules
+    .replace('service firebase.storage', 'service cloud.firestore')
+    .replace('match /b/{bucket}/o', 'match /databases/{database}/documents')
+    .replaceAll('firestore.exists(', 'exists(');
 
 const checks = [
   { file: 'firestore.rules', content: readFileSync(join(folder, 'firestore.rules'), 'utf8') },

@@ -41,10 +41,10 @@ export function enforcedAccess(store: DocumentStore, adminEmails: readonly strin
     query: (member, query) => checkQuery(member, query, lookup),
     write: (member, write) => checkWrite(member, write, lookup),
     upload(member, objectPath, contentType, declaredBytes, existing) {
-      const maxBytes = checkUpload(member, objectPath, safeContentType(contentType), declaredBytes, existing);
+      const maxBytes = checkUpload(member, objectPath, safeContentType(contentType), declaredBytes, existing, lookup);
       return { maxBytes, tooLarge: () => uploadTooLargeFor(objectPath) };
     },
-    deleteFile: (member, objectPath, existing) => checkFileDelete(member, objectPath, existing),
+    deleteFile: (member, objectPath, existing) => checkFileDelete(member, objectPath, existing, lookup),
     downloadAddress: checkDownloadAddress,
   };
 }

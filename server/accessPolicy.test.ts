@@ -70,16 +70,21 @@ describe('documents the shared table does not reach', () => {
 
 describe('file objects the shared table does not reach', () => {
   const unrecorded: ObjectOwner = { uploader: null };
+  const suspendedGrace = lookup({ [`suspensions/${grace.uid}`]: { suspendedBy: admin.uid } });
   it.each([
-    ['an object in a folder below a known folder', 'storage/unauthorized', () => checkUpload(grace, 'media_image/nested/a.jpg', 'image/jpeg', 10, undefined)],
-    ['a picture type with parameters', 'allowed', () => checkUpload(grace, 'pictures/a.jpg', 'image/jpeg; q=1', 10, undefined)],
-    ['a reel video of exactly the cap', 'allowed', () => checkUpload(grace, 'media_videos/a.mp4', 'video/mp4', MAX_REEL_VIDEO_BYTES, undefined)],
-    ['a reel video one byte over the cap', 'storage/unauthorized', () => checkUpload(grace, 'media_videos/a.mp4', 'video/mp4', MAX_REEL_VIDEO_BYTES + 1, undefined)],
-    ['a member replacing an object stored before uploaders were recorded', 'storage/unauthorized', () => checkUpload(grace, 'pictures/old.jpg', 'image/jpeg', 10, unrecorded)],
-    ['an administrator replacing such an object', 'allowed', () => checkUpload(admin, 'pictures/old.jpg', 'image/jpeg', 10, unrecorded)],
-    ['a member deleting such an object', 'storage/unauthorized', () => checkFileDelete(grace, 'media_videos/old.mp4', unrecorded)],
-    ['an administrator deleting such an object outside the catalogue pictures', 'allowed', () => checkFileDelete(admin, 'media_videos/old.mp4', unrecorded)],
-    ['an administrator deleting a member\'s reel video', 'storage/unauthorized', () => checkFileDelete(admin, 'media_videos/a.mp4', { uploader: grace.uid })],
+    ['an object in a folder below a known folder', 'storage/unauthorized', () => checkUpload(grace, 'media_image/nested/a.jpg', 'image/jpeg', 10, undefined, noRooms)],
+    ['a picture type with parameters', 'allowed', () => checkUpload(grace, 'pictures/a.jpg', 'image/jpeg; q=1', 10, undefined, noRooms)],
+    ['a reel video of exactly the cap', 'allowed', () => checkUpload(grace, 'media_videos/a.mp4', 'video/mp4', MAX_REEL_VIDEO_BYTES, undefined, noRooms)],
+    ['a reel video one byte over the cap', 'storage/unauthorized', () => checkUpload(grace, 'media_videos/a.mp4', 'video/mp4', MAX_REEL_VIDEO_BYTES + 1, undefined, noRooms)],
+    ['a member replacing an object stored before uploaders were recorded', 'storage/unauthorized', () => checkUpload(grace, 'pictures/old.jpg', 'image/jpeg', 10, unrecorded, noRooms)],
+    ['an administrator replacing such an object', 'allowed', () => checkUpload(admin, 'pictures/old.jpg', 'image/jpeg', 10, unrecorded, noRooms)],
+    ['a member deleting such an object', 'storage/unauthorized', () => checkFileDelete(grace, 'media_videos/old.mp4', unrecorded, noRooms)],
+    ['an administrator deleting such an object outside the catalogue pictures', 'allowed', () => checkFileDelete(admin, 'media_videos/old.mp4', unrecorded, noRooms)],
+    ['a member deleting another member\'s reel video', 'storage/unauthorized', () => checkFileDelete(daniel, 'media_videos/a.mp4', { uploader: grace.uid }, noRooms)],
+    ['an administrator removing a member\'s reel video', 'allowed', () => checkFileDelete(admin, 'media_videos/a.mp4', { uploader: grace.uid }, noRooms)],
+    ['an administrator deleting a member\'s chat picture', 'storage/unauthorized', () => checkFileDelete(admin, 'CommunityChatRoom/a', { uploader: grace.uid }, noRooms)],
+    ['a suspended member uploading a picture', 'storage/unauthorized', () => checkUpload(grace, 'pictures/a.jpg', 'image/jpeg', 10, undefined, suspendedGrace)],
+    ['a suspended member deleting their own picture', 'storage/unauthorized', () => checkFileDelete(grace, 'pictures/a.jpg', { uploader: grace.uid }, suspendedGrace)],
   ])('%s: %s', (_, expected, judge) => {
     expect(outcome(judge)).toBe(expected);
   });

@@ -16,6 +16,7 @@ import { BackendError, type DocumentData, type FieldValue } from '../src/platfor
 import { encodeValue } from '../src/platform/local/protocol';
 import { FOLLOWERS, FOLLOWING, FollowField } from '../src/reels/follow';
 import { FeedReelField, REELS, USER_REELS, UserReelField } from '../src/reels/records';
+import { BLOCKED, REPORTS, REPORT_ACTIONS, ReportField, ReportStatus, SAFETY, SUSPENSIONS, blockPath, suspensionPath } from '../src/safety/records';
 import { COMMENTS, EPISODE, INFORMATION, SEARCH, Section } from '../src/tv/records';
 import type { ObjectOwner } from './fileStore';
 
@@ -47,8 +48,8 @@ export function memberOf(user: { uid: string; email: string | null }, adminEmail
 /** The collections the policy knows; a document or query anywhere else is refused. */
 type Place =
   | { readonly kind: 'user' }
-  | { readonly kind: 'notification' | 'following' | 'follower' | 'userReel'; readonly owner: string }
-  | { readonly kind: 'catalogue' | 'comment' | 'reel' | 'room' }
+  | { readonly kind: 'notification' | 'following' | 'follower' | 'userReel' | 'block'; readonly owner: string }
+  | { readonly kind: 'catalogue' | 'comment' | 'reel' | 'room' | 'report' | 'reportAction' | 'safety' | 'suspension' }
   | { readonly kind: 'message'; readonly roomId: string };
 
 const SECTIONS: readonly string[] = Object.values(Section);
@@ -67,10 +68,15 @@ function placeOf(collection: Path): Place | undefined {
       if (root === USERS) return { kind: 'user' };
       if (root === REELS) return { kind: 'reel' };
       if (root === CHAT_ROOMS) return { kind: 'room' };
+      if (root === REPORTS) return { kind: 'report' };
+      if (root === SAFETY) return { kind: 'safety' };
+      if (root === SUSPENSIONS) return { kind: 'suspension' };
       return CATALOGUE_ROOTS.includes(root) ? { kind: 'catalogue' } : undefined;
     case 3:
       if (root === USERS && Object.prototype.hasOwnProperty.call(OWNED_BY_USER, sub)) return { kind: OWNED_BY_USER[sub], owner: id };
       if (root === CHAT_ROOMS && sub === MESSAGES) return { kind: 'message', roomId: id };
+      if (root === REPORTS && sub === REPORT_ACTIONS) return { kind: 'reportAction' };
+      if (root === SAFETY && sub === BLOCKED) return { kind: 'block', owner: id };
       if (SECTIONS.includes(root) && sub === EPISODE) return { kind: 'catalogue' };
       return root === Section.channels && sub === COMMENTS ? { kind: 'comment' } : undefined;
     case 5:
@@ -106,7 +112,13 @@ export function checkRead(member: Member, path: Path, stored: DocumentData | und
       case undefined:
         return false;
       case 'notification':
+      case 'block':
         return place.owner === member.uid;
+      case 'safety':
+        return path[path.length - 1] === member.uid;
+      case 'report':
+      case 'reportAction':
+        return member.isAdmin;
       case 'room':
         return membersOf(stored).includes(member.uid);
       case 'message':
@@ -124,9 +136,14 @@ export function checkQuery(member: Member, query: Query, lookup: DocumentLookup)
   const allowed = (() => {
     switch (place?.kind) {
       case undefined:
+      case 'safety':
         return false;
       case 'notification':
+      case 'block':
         return place.owner === member.uid;
+      case 'report':
+      case 'reportAction':
+        return member.isAdmin;
       case 'room': {
         const where = query.where;
         return where?.op === 'array-contains' && where.field === RoomField.membersId && where.value === member.uid;
@@ -205,7 +222,7 @@ function mayWriteReel(member: Member, action: Action, before: DocumentData | und
     case 'create':
       return after?.[FeedReelField.userId] === member.uid;
     case 'delete':
-      return before?.[FeedReelField.userId] === member.uid;
+      return member.isAdmin || before?.[FeedReelField.userId] === member.uid;
     case 'update':
       if (!before || !after) return false;
       if (before[FeedReelField.userId] === member.uid && after[FeedReelField.userId] === member.uid) return true;
@@ -225,9 +242,15 @@ function samePair(a: readonly [string, string], b: readonly [string, string]): b
   return (a[0] === b[0] && a[1] === b[1]) || (a[0] === b[1] && a[1] === b[0]);
 }
 
-function mayWriteRoom(member: Member, write: DocumentWrite, roomId: string): boolean {
+/** The room's other member has blocked the writer: nothing of theirs may reach that room. */
+function isBlockedIn(member: Member, room: DocumentData | undefined, lookup: DocumentLookup): boolean {
+  const other = membersOf(room).find((id) => id !== member.uid);
+  return typeof other === 'string' && lookup(blockPath(other, member.uid)) !== undefined;
+}
+
+function mayWriteRoom(member: Member, write: DocumentWrite, roomId: string, lookup: DocumentLookup): boolean {
   const { before, after } = write;
-  if (write.op === 'delete') return false;
+  if (write.op === 'delete' || isBlockedIn(member, after, lookup)) return false;
   const storedMember = membersOf(before).includes(member.uid);
   if (write.op === 'update') {
     if (!before || !storedMember) return false;
@@ -244,8 +267,10 @@ function mayWriteRoom(member: Member, write: DocumentWrite, roomId: string): boo
 
 function mayWriteMessage(member: Member, action: Action, write: DocumentWrite, roomId: string, lookup: DocumentLookup): boolean {
   if (action === 'update') return false;
+  if (action === 'delete' && member.isAdmin) return true;
   const room = lookup([CHAT_ROOMS, roomId]);
   if (!room || !membersOf(room).includes(member.uid)) return false;
+  if (action === 'create' && isBlockedIn(member, room, lookup)) return false;
   const data = action === 'create' ? write.after : write.before;
   return data?.[MessageField.authorId] === member.uid;
 }
@@ -268,6 +293,7 @@ function mayWrite(member: Member, write: DocumentWrite, lookup: DocumentLookup):
     case 'follower':
       return id === member.uid && (action === 'delete' || onlyFollowFields(after));
     case 'userReel':
+      if (action === 'delete' && member.isAdmin) return true;
       return place.owner === member.uid && (action === 'delete' || after?.[UserReelField.userId] === place.owner);
     case 'catalogue':
       return member.isAdmin;
@@ -276,15 +302,53 @@ function mayWrite(member: Member, write: DocumentWrite, lookup: DocumentLookup):
     case 'reel':
       return mayWriteReel(member, action, before, after);
     case 'room':
-      return mayWriteRoom(member, write, id);
+      return mayWriteRoom(member, write, id, lookup);
     case 'message':
       return mayWriteMessage(member, action, write, place.roomId, lookup);
+    case 'report':
+      if (action !== 'create') return action === 'update' && member.isAdmin;
+      return isNewReport(member, after);
+    case 'reportAction':
+      return action === 'create' && member.isAdmin;
+    case 'safety':
+      return id === member.uid;
+    case 'block':
+      return place.owner === member.uid && id !== member.uid;
+    case 'suspension':
+      return member.isAdmin;
   }
+}
+
+const REPORT_FIELDS: readonly string[] = [
+  ReportField.reporterId,
+  ReportField.kind,
+  ReportField.path,
+  ReportField.authorId,
+  ReportField.reason,
+  ReportField.details,
+  ReportField.preview,
+  ReportField.timestamp,
+  ReportField.status,
+];
+
+/** A new report names its writer as the reporter, is open, and holds only a report's fields. */
+function isNewReport(member: Member, after: DocumentData | undefined): boolean {
+  return (
+    after !== undefined &&
+    after[ReportField.reporterId] === member.uid &&
+    after[ReportField.status] === ReportStatus.open &&
+    Object.keys(after).every((field) => REPORT_FIELDS.includes(field))
+  );
+}
+
+/** An administrator's suspension stops every write of the member. */
+export function isSuspended(member: Member, lookup: DocumentLookup): boolean {
+  return lookup(suspensionPath(member.uid)) !== undefined;
 }
 
 /** A create, set, update or delete, judged by its result. */
 export function checkWrite(member: Member, write: DocumentWrite, lookup: DocumentLookup): void {
-  if (!mayWrite(member, write, lookup)) throw denied(write.op === 'delete' ? 'delete' : 'write', write.path);
+  if (isSuspended(member, lookup) || !mayWrite(member, write, lookup)) throw denied(write.op === 'delete' ? 'delete' : 'write', write.path);
 }
 
 // ---- File objects -----------------------------------------------------------------------------
@@ -298,15 +362,16 @@ interface FileArea {
   /** The media type every object here has ("image/" for image/*). */
   readonly mediaType: string;
   readonly maxBytes: number;
-  /** Administrators may delete any object here (the catalogue's pictures). */
+  /** Administrators may delete any object here (the catalogue's pictures, a removed reel's files). */
   readonly adminsDelete: boolean;
 }
 
 const FILE_AREAS: readonly FileArea[] = [
   { prefix: 'media_image/', mediaType: 'image/', maxBytes: MAX_PICTURE_BYTES, adminsDelete: true },
-  { prefix: 'pictures/', mediaType: 'image/', maxBytes: MAX_PICTURE_BYTES, adminsDelete: false },
+  // Reel thumbnails and videos: administrators remove a reported reel with its files.
+  { prefix: 'pictures/', mediaType: 'image/', maxBytes: MAX_PICTURE_BYTES, adminsDelete: true },
   { prefix: 'CommunityChatRoom/', mediaType: 'image/', maxBytes: MAX_PICTURE_BYTES, adminsDelete: false },
-  { prefix: 'media_videos/', mediaType: 'video/', maxBytes: MAX_REEL_VIDEO_BYTES, adminsDelete: false },
+  { prefix: 'media_videos/', mediaType: 'video/', maxBytes: MAX_REEL_VIDEO_BYTES, adminsDelete: true },
 ];
 
 function storageDenied(message: string): BackendError {
@@ -334,16 +399,18 @@ export function uploadTooLargeFor(objectPath: string): BackendError {
  * Whether the member may store these bytes at the path (a new object, or a replacement of their
  * own); returns the largest size the object may have there.
  */
-export function checkUpload(member: Member, objectPath: string, contentType: string, declaredBytes: number | undefined, existing: ObjectOwner | undefined): number {
+export function checkUpload(member: Member, objectPath: string, contentType: string, declaredBytes: number | undefined, existing: ObjectOwner | undefined, lookup: DocumentLookup): number {
   const area = areaOf(objectPath);
+  if (isSuspended(member, lookup)) throw storageDenied('A suspended member cannot store files');
   if (!contentType.startsWith(area.mediaType)) throw storageDenied(`Files in "${area.prefix}" must be of type ${area.mediaType}*`);
   if (declaredBytes !== undefined && declaredBytes > area.maxBytes) throw uploadTooLargeFor(objectPath);
   if (existing && !mayChange(member, existing)) throw storageDenied(`Only its uploader may replace "${objectPath}"`);
   return area.maxBytes;
 }
 
-export function checkFileDelete(member: Member, objectPath: string, existing: ObjectOwner | undefined): void {
+export function checkFileDelete(member: Member, objectPath: string, existing: ObjectOwner | undefined, lookup: DocumentLookup): void {
   const area = areaOf(objectPath);
+  if (isSuspended(member, lookup)) throw storageDenied('A suspended member cannot delete files');
   if (!existing || mayChange(member, existing) || (area.adminsDelete && member.isAdmin)) return;
   throw storageDenied(`Only its uploader may delete "${objectPath}"`);
 }

@@ -16,6 +16,8 @@ import { enforcedAccess, openAccess } from './access';
 import { Accounts } from './accounts';
 import { openDatabase, readSetting, writeSetting, type Db } from './database';
 import { DocumentStore } from './documentStore';
+import { suspensionPath } from '../src/safety/records';
+import { suspendedError } from '../src/safety/suspension';
 import { isEmojiPath, serveEmoji } from './emoji';
 import { FileStore } from './fileStore';
 import { HttpError, bearerToken, readJson, sendError, sendFile, sendJson, sendText, statusFor } from './http';
@@ -166,10 +168,17 @@ export async function startServer(overrides: StartOptions = {}): Promise<Running
         expectMethod(req, 'POST');
         sendJson(res, 200, await accounts.createAccount(await readJson(req, MAX_MESSAGE_BYTES)));
         return;
-      case '/api/auth/sign-in':
+      case '/api/auth/sign-in': {
         expectMethod(req, 'POST');
-        sendJson(res, 200, await accounts.signIn(await readJson(req, MAX_MESSAGE_BYTES), req.socket.remoteAddress));
+        const session = await accounts.signIn(await readJson(req, MAX_MESSAGE_BYTES), req.socket.remoteAddress);
+        // The password was right, but an administrator suspended the member: no session is kept.
+        if (store.get(suspensionPath(session.user.uid))) {
+          accounts.signOut(session.token);
+          throw suspendedError();
+        }
+        sendJson(res, 200, session);
         return;
+      }
       case '/api/auth/sign-out': {
         expectMethod(req, 'POST');
         requireUser(req);

@@ -10,6 +10,7 @@ import type { Access } from './access';
 import type { Member } from './accessPolicy';
 import type { Accounts } from './accounts';
 import { digest } from './accounts';
+import { suspensionPath } from '../src/safety/records';
 import type { DocumentStore } from './documentStore';
 import type { FileStore } from './fileStore';
 import type { PushService } from './push';
@@ -117,7 +118,8 @@ export class SocketSessions {
         case 'hello': {
           leaveSession();
           const user = typeof message.token === 'string' ? accounts.userForToken(message.token) : undefined;
-          if (!user) {
+          // A session a suspended member opened before the suspension ends at its next connection.
+          if (!user || store.get(suspensionPath(user.uid))) {
             send(socket, { type: 'refused', error: toWireError(unauthenticated()) });
             socket.close(REFUSED_CLOSE_CODE, 'unknown session');
             return;

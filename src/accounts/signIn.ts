@@ -5,6 +5,7 @@ import type { AccountNavigation, Log, Toasts } from './collaborators';
 import { errorText, isAuthError } from './errorText';
 import { updateOneSignalUserId } from './pushAddress';
 import { keepPassword } from './savedAccounts';
+import { SUSPENDED_CODE, refuseIfSuspended } from '../safety/suspension';
 
 export const EMPTY_FIELDS_MESSAGE = 'fields must not be empty';
 export const LOGGED_IN_MESSAGE = 'Logged In Success';
@@ -32,6 +33,8 @@ export async function loginUser(email: string, password: string, deps: SignInDep
   try {
     const trimmedPassword = password.trim();
     const user = await backend.auth.signIn(email.trim(), trimmedPassword);
+    // The local backend refuses a suspended member itself; Firebase lets them in, so ask.
+    await refuseIfSuspended(backend.auth, backend.documents, user.uid);
     void updateOneSignalUserId(backend, push);
     await keepPassword(secureStore, user.uid, trimmedPassword, log);
     onBusy(false);
@@ -40,7 +43,10 @@ export async function loginUser(email: string, password: string, deps: SignInDep
     log(`User logged in successfully with User ID: ${user.uid}`);
   } catch (error) {
     onBusy(false);
-    if (isAuthError(error)) {
+    if (isAuthError(error) && error.code === SUSPENDED_CODE) {
+      toasts.badToast(error.message);
+      log(`Error logging in: ${error.code}`);
+    } else if (isAuthError(error)) {
       toasts.badToast(error.code);
       log(`Error logging in: ${error.message}`);
     } else {

@@ -61,4 +61,8 @@ export class AppGeneralProvider extends Notifier implements GeneralProvider {
   sendChatNotification(heading: string, body: string, recipientUid: string): void {
     void this.#push.sendChatNotification(heading, body, recipientUid);
   }
+
+  sendReportNotification(): void {
+    void this.#push.sendReportNotification(this.services.config.adminEmails);
+  }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { SafetyState } from '../safety/SafetyState';
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -77,6 +78,7 @@ function renderShell(services: AppServices, Shell: ComponentType<ScreenProps<'Ma
   registry.register('GeneralProvider', () => new AppGeneralProvider(services));
   registry.register('UploadReels', () => new UploadReels({ ...services.backend, thumbnails, toasts: registry.get('GeneralProvider') }));
   registry.register('ReelsProvider', () => new ReelsProvider(services.backend.documents));
+  registry.register('SafetyState', () => new SafetyState(services.backend));
   const view = render(
     <ServicesProvider value={services}>
       <KeyValueStoreProvider value={services.device.store}>

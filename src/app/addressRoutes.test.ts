@@ -56,6 +56,10 @@ describe('an address opens its screen with the record as it is now', () => {
     expect(await open(path)).toEqual({ routes: [route], miss: null });
   });
 
+  it('Reports opens for an administrator', async () => {
+    expect(await routesOfAddresses({ documents, signedInUid: ME, isAdministrator: true }, ['/reports'])).toEqual({ routes: [{ name: 'ReportsPage', params: undefined }], miss: null });
+  });
+
   it('a reloaded stack comes back bottom first, Home standing for the screen under them all', async () => {
     const { routes, miss } = await open('/', '/programmes/tv-programmes/p-1', '/programmes/tv-programmes/p-1/episodes/e-1');
     expect(routes.map((route) => route.name)).toEqual(['TvPage', 'TvPageView']);
@@ -73,6 +77,7 @@ describe('an address whose screen cannot open says why, and the rest of the stac
     ['a room with oneself', `/chats/${ME}`, 'gone'],
     ['a removed reel', '/reels/r-gone', 'gone'],
     ['an address of no screen', '/programmes/users/p-1', 'unknown'],
+    ['Reports, for a member who is no administrator', '/reports', 'unknown'],
   ])('%s', async (_case, path, miss) => {
     expect(await open('/search', path)).toEqual({ routes: [{ name: 'SearchPageResult', params: undefined }], miss });
   });

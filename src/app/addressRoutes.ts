@@ -19,6 +19,8 @@ export interface AddressDeps {
   readonly documents: Pick<Documents, 'get'>;
   /** Whose device opens the address: the room's own side. */
   readonly signedInUid: string;
+  /** Whether that member is one of the deployment's administrators, who alone have Reports. */
+  readonly isAdministrator?: boolean;
   /** The route a reloaded history entry kept for a path, taken when the store cannot be reached. */
   readonly rememberedRouteOf?: (path: string) => ScreenRoute | null;
 }
@@ -87,6 +89,8 @@ export async function routeOfAddress(deps: AddressDeps, address: Exclude<ScreenA
       const reel = await recordAt(documents, feedReelPath(address.postId));
       return reel ? { name: 'VideoPlayerPage', params: { videoUrl: readFeedReel(reel).videoUrl, postId: address.postId } } : null;
     }
+    case 'reports':
+      return { name: 'ReportsPage', params: undefined };
   }
 }
 
@@ -110,6 +114,8 @@ async function outcomeOf(deps: AddressDeps, path: string): Promise<AddressOutcom
   const address = parseAddressPath(path);
   if (!address) return { miss: 'unknown' };
   if (address.kind === 'home') return null;
+  // For a member, Reports is no page at all: the address does not tell them it exists.
+  if (address.kind === 'reports' && deps.isAdministrator !== true) return { miss: 'unknown' };
   try {
     const route = await routeOfAddress(deps, address);
     return route ? { route } : { miss: 'gone' };

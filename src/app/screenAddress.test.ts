@@ -20,6 +20,7 @@ describe('every addressed screen reads back from its own address', () => {
     ['/search', { kind: 'search' }],
     ['/member-search', { kind: 'memberSearch' }],
     ['/reels/r%3F1', { kind: 'reel', postId: 'r?1' }],
+    ['/reports', { kind: 'reports' }],
   ])('%s', (path, address) => {
     expect(formatAddress(address)).toBe(path);
     expect(parseAddressPath(path)).toEqual(address);
@@ -74,6 +75,7 @@ describe('screens on the stack and their addresses', () => {
     ['a see-more page by its section', { name: 'SeeMorePage', params: { collection: Section.recommended, smallCards: false, channelCards: false } }, '/sections/recommended'],
     ['a room by the other member', { name: 'SingleChatRoomView', params: { currentUser: someone, otherUser: { ...someone, userId: 'u-2' }, allowDownload: true } }, '/chats/u-2?downloads=1'],
     ['the plain player by the reel, not its video address', { name: 'VideoPlayerPage', params: { videoUrl: 'https://media.example/v.mp4', postId: 'r-1' } }, '/reels/r-1'],
+    ['the administrators’ reports', { name: 'ReportsPage', params: undefined }, '/reports'],
     ['a page of a section this app does not have has none', { name: 'TvPage', params: { title: 'x', collection: 'users', postId: 'p-1' } }, null],
     ['the trim page, whose picked video no address carries, has none', { name: 'VideoTrimPage', params: { video: new File([], 'v.mp4') } }, null],
     ['the sign-in page has none', { name: 'LoginPage', params: undefined }, null],

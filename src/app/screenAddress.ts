@@ -27,7 +27,9 @@ export type ScreenAddress =
   | { readonly kind: 'notifications' }
   | { readonly kind: 'search' }
   | { readonly kind: 'memberSearch' }
-  | { readonly kind: 'reel'; readonly postId: string };
+  | { readonly kind: 'reel'; readonly postId: string }
+  /** The administrators' reports; it opens for administrators only (addressRoutes.ts). */
+  | { readonly kind: 'reports' };
 
 /** The word each section goes by in an address. */
 const SECTION_WORDS: Readonly<Record<SectionCollection, string>> = {
@@ -73,6 +75,8 @@ export function formatAddress(address: ScreenAddress): string {
       return '/member-search';
     case 'reel':
       return `/reels/${segment(address.postId)}`;
+    case 'reports':
+      return '/reports';
   }
 }
 
@@ -121,6 +125,7 @@ export function parseAddress(pathname: string, search = ''): ScreenAddress | nul
   if (only(1) && first === 'notifications') return { kind: 'notifications' };
   if (only(1) && first === 'search') return { kind: 'search' };
   if (only(1) && first === 'member-search') return { kind: 'memberSearch' };
+  if (only(1) && first === 'reports') return { kind: 'reports' };
   if (only(2) && first === 'sections') {
     const collection = SECTION_OF_WORD.get(second);
     return collection ? { kind: 'section', collection } : null;
@@ -189,6 +194,8 @@ export function addressOfRoute(route: ScreenRoute): ScreenAddress | null {
       return { kind: 'memberSearch' };
     case 'VideoPlayerPage':
       return { kind: 'reel', postId: route.params.postId };
+    case 'ReportsPage':
+      return { kind: 'reports' };
     // Signed-out pages and the upload steps, whose picked video no address can carry.
     case 'Onboard':
     case 'LoginPage':

@@ -30,4 +30,5 @@ export const screenTable: ScreenTable = {
   VideoPlayerPage: { load: () => import('../reels/VideoPlayerPage') },
   SingleChatRoomView: { load: () => import('../chat/SingleChatRoomView') },
   SearchUserChat: { load: () => import('../chat/SearchUserChat'), transition: 'slideUp' },
+  ReportsPage: { load: () => import('../safety/ReportsPage'), transition: 'fadeSlideLeft' },
 };

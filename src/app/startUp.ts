@@ -12,6 +12,7 @@ import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
 import { deviceMemoryIsLow } from '../platform/browser/deviceMemory';
 import { sessionFfmpeg } from '../platform/browser/lazyFfmpeg';
 import { releaseFfmpegWhenNotNeeded } from '../reels/ffmpegSession';
+import { SafetyState } from '../safety/SafetyState';
 import { ReelsProvider } from '../reels/ReelsProvider';
 import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
@@ -69,5 +70,6 @@ export async function startUp(): Promise<AppServices> {
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
   appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));
+  appObjects.register('SafetyState', () => new SafetyState({ ...backend, onSuspended: (reason) => appObjects.get('GeneralProvider').badToast(reason) }));
   return services;
 }

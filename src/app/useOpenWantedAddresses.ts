@@ -5,6 +5,7 @@
  */
 import { useEffect } from 'react';
 import type { AuthUser } from '../platform/backend';
+import { isAdministrator } from '../tv/administrators';
 import { useIsTopScreen, useNavigationStack } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
@@ -18,17 +19,19 @@ export const ADDRESS_MISS_TEXT: Readonly<Record<AddressMiss, string>> = {
 export function useOpenWantedAddresses(user: AuthUser | null): void {
   const stack = useNavigationStack();
   const isTop = useIsTopScreen();
-  const { backend } = useServices();
+  const { backend, config } = useServices();
   const generalProvider = useAppObject('GeneralProvider');
   const uid = user?.uid ?? null;
+  const administrator = isAdministrator(user?.email, config);
   useEffect(() => {
     // A gate covered by the sign-in page leaves the address to the fresh gate signing in makes.
     if (!stack || uid === null || !isTop) return;
     const paths = stack.takeWantedPaths();
     if (paths.length === 0) return;
-    void routesOfAddresses({ documents: backend.documents, signedInUid: uid, rememberedRouteOf: (path) => stack.rememberedRouteOf(path) }, paths).then(({ routes, miss }) => {
+    const deps = { documents: backend.documents, signedInUid: uid, isAdministrator: administrator, rememberedRouteOf: (path: string) => stack.rememberedRouteOf(path) };
+    void routesOfAddresses(deps, paths).then(({ routes, miss }) => {
       stack.restore(routes);
       if (miss) generalProvider.warningToast(ADDRESS_MISS_TEXT[miss]);
     });
-  }, [stack, uid, isTop, backend, generalProvider]);
+  }, [stack, uid, administrator, isTop, backend, generalProvider]);
 }

@@ -33,6 +33,8 @@ export interface ChatRoomBubbleProps {
   readonly onDelete: (messageId: string) => void;
   /** The member's message is still on its way to the store: it shows a clock, and cannot be deleted yet. */
   readonly unsent?: boolean;
+  /** Asked with the message when the member long-presses one of the other member's messages. */
+  readonly onReport?: (message: ChatMessage) => void;
 }
 
 export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
@@ -44,10 +46,11 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
   onOpenPicture,
   onDelete,
   unsent = false,
+  onReport,
 }: ChatRoomBubbleProps) {
   const navigator = useNavigator();
   const own = message.authorId === currentUserId;
-  const longPress = useLongPress(own && !unsent ? () => onDelete(message.id) : null);
+  const longPress = useLongPress(own && !unsent ? () => onDelete(message.id) : !own && onReport ? () => onReport(message) : null);
   const showsEmoji = message.url !== '' && message.url.endsWith(ANIMATION_SUFFIX);
   const trustedPicture = useTrustedAddress(pictureUrlOf(message) ?? '');
   const picture = trustedPicture === '' ? null : trustedPicture;
@@ -77,10 +80,10 @@ export const ChatRoomBubblesUpdated = memo(function ChatRoomBubblesUpdated({
         )}
         <div
           className="zn-bubble"
-          role={own ? 'group' : undefined}
-          aria-label={own ? `Your message, ${unsent ? UNSENT_LABEL : time}` : undefined}
-          aria-description={own && !unsent ? 'Long press to delete' : undefined}
-          tabIndex={own ? 0 : undefined}
+          role="group"
+          aria-label={own ? `Your message, ${unsent ? UNSENT_LABEL : time}` : `Message from ${otherName}, ${time}`}
+          aria-description={own && !unsent ? 'Long press to delete' : !own && onReport ? 'Long press to report' : undefined}
+          tabIndex={own || onReport ? 0 : undefined}
           {...longPress}
         >
           {message.text !== '' && <p className="zn-bubble__text" dir="auto">

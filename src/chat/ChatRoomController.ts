@@ -48,6 +48,8 @@ export interface ChatRoomDeps {
   readonly auth: Pick<Auth, 'currentUser'>;
   readonly clock?: MicrosClock;
   readonly uploadSuffix?: () => string;
+  /** Told when the store refused a send (the other member blocked this one), so the screen can say so. */
+  readonly onSendFailed?: (error: unknown) => void;
 }
 
 /** The two members of a send, fixed when it starts: the member may open another room meanwhile. */
@@ -325,10 +327,11 @@ export class ChatRoomController extends Notifier {
       await documents.add(messagesPath(roomId), message);
       // Until this update lands the room has no time stamp, and the room list leaves it out.
       await documents.update(path, { [RoomField.lastMessage]: message, [RoomField.lastMessageTimeStamp]: serverTime() });
-    } catch {
-      // Not reported; the message leaves the list, as the store will never deliver it.
+    } catch (error) {
+      // The message leaves the list, as the store will never deliver it.
       if (unsent && this.unsent.includes(unsent)) this.setUnsent(this.unsent.filter((other) => other !== unsent));
       this.notify();
+      this.deps.onSendFailed?.(error);
       return;
     }
     this.notify();

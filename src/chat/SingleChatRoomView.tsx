@@ -18,13 +18,20 @@ import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveDocument } from '../ui/useLiveData';
 import { useNotifier } from '../ui/useNotifier';
+import { BlockButton } from '../safety/BlockButton';
+import { BLOCKED_SEND_TEXT, YOU_BLOCKED_TEXT, isRefusedSend } from '../safety/blocks';
+import { ReportSheet } from '../safety/ReportSheet';
+import { ReportKind } from '../safety/records';
+import type { ReportTarget } from '../safety/reports';
+import { useSafety } from '../safety/useSafety';
 import { BottomUpList } from './BottomUpList';
 import { ChatAvatar } from './ChatAvatar';
 import { chatPushHeading, ChatRoomController, isUnsent } from './ChatRoomController';
 import { ChatRoomBubblesUpdated } from './ChatRoomBubblesUpdated';
 import { DeleteMessageDialog } from './DeleteMessageDialog';
 import { EmojiPanel } from './EmojiPanel';
-import type { ChatMessage } from './records';
+import { messagePath, type ChatMessage } from './records';
+import { roomIdFor } from './roomId';
 import { capitalizeEachWord } from './roomId';
 import { fetchPictureOverHttp, savePicture } from './savePicture';
 import { useTimeAgo } from './useTimeAgo';
@@ -69,13 +76,24 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
   const generalProvider = useAppObject('GeneralProvider');
   const input = useRef<HTMLInputElement>(null);
   const [controller] = useState(() => {
-    const room = new ChatRoomController({ documents: backend.documents, files: backend.files, pictures: media.pictureChooser, auth: backend.auth });
+    const room = new ChatRoomController({
+      documents: backend.documents,
+      files: backend.files,
+      pictures: media.pictureChooser,
+      auth: backend.auth,
+      onSendFailed: (error) => {
+        if (isRefusedSend(error)) generalProvider.badToast(BLOCKED_SEND_TEXT);
+      },
+    });
     room.blurInput = () => input.current?.blur();
     return room;
   });
   useNotifier(controller);
   const [viewing, setViewing] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
+  const safety = useSafety();
+  const blocked = safety.hasBlocked(otherUser.userId);
 
   useEffect(() => {
     controller.openRoom(currentUser, otherUser);
@@ -104,6 +122,26 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
     [allowDownload, viewing, media.gallerySaver, generalProvider],
   );
 
+  const roomId = roomIdFor(currentUser.userId, otherUser.userId);
+  const report = useCallback(
+    (message: ChatMessage) =>
+      setReporting({
+        kind: ReportKind.message,
+        path: messagePath(roomId, message.id),
+        authorId: message.authorId,
+        preview: { text: message.text, pictureUrl: message.type === 'image' ? message.url : '', videoUrl: '', authorName: otherUser.name },
+      }),
+    [roomId, otherUser.name],
+  );
+  // Reported messages and a blocked member's are not shown; the store still holds them.
+  const listed = controller.listed;
+  const visible = useMemo(
+    () => listed.filter((message) => !safety.hides({ path: messagePath(roomId, message.id), authorId: message.authorId === currentUser.userId ? undefined : message.authorId })),
+    // The safety state's version changes at every change of what it hides.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [listed, roomId, currentUser.userId, safety, safety.version],
+  );
+
   const renderMessage = useCallback(
     (message: ChatMessage) => (
       <ChatRoomBubblesUpdated
@@ -114,10 +152,11 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         emojiBaseUrl={config.emojiBaseUrl}
         onOpenPicture={setViewing}
         onDelete={setDeleting}
+        onReport={report}
         unsent={isUnsent(message)}
       />
     ),
-    [currentUser.userId, otherUser.profile, otherName, config.emojiBaseUrl],
+    [currentUser.userId, otherUser.profile, otherName, config.emojiBaseUrl, report],
   );
 
   const typed = controller.input;
@@ -163,6 +202,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
             <button type="button" className="zn-room__action" aria-label="More options">
               <MoreIcon size={22} />
             </button>
+            <BlockButton className="zn-safety-room-block" member={{ uid: otherUser.userId, userName: otherUser.name }} />
           </span>
         </div>
         <PresenceLine userId={otherUser.userId} />
@@ -172,7 +212,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
       <BottomUpList
         className="zn-room__messages"
         label={`Messages with ${otherName}`}
-        items={controller.listed}
+        items={visible}
         itemKey={(message) => message.id}
         renderItem={renderMessage}
         // The member's own sends from this screen bring the list down to them.
@@ -181,6 +221,11 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         estimatedHeight={ESTIMATED_BUBBLE_PX}
       />
 
+      {blocked ? (
+        <p className="zn-safety-room-blocked" role="status">
+          {YOU_BLOCKED_TEXT}
+        </p>
+      ) : (
       <form
         className="zn-inputbar"
         onSubmit={(event) => {
@@ -224,6 +269,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
           )}
         </div>
       </form>
+      )}
 
       {controller.emojiKeyboardOpen && <EmojiPanel baseUrl={config.emojiBaseUrl} onSend={sendEmoji} />}
 
@@ -237,6 +283,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
           <PictureViewer url={viewing} onSave={saveViewed} onClose={closeViewer} />
         </Suspense>
       )}
+      {reporting !== null && <ReportSheet target={reporting} title="Report message" onClose={() => setReporting(null)} />}
       {deleting !== null && (
         <DeleteMessageDialog
           onCancel={cancelDelete}

@@ -110,6 +110,17 @@ describe('the record an accepted push leaves', () => {
   });
 });
 
+describe('the push about a new report', () => {
+  it("goes to the device of each administrator's record found by e-mail, and to nobody else", async () => {
+    const { backend, sender, requests, fetch } = await setUp();
+    await backend.documents.set(['users', 'boss'], { userId: 'boss', email: 'boss@example.com', deviceToken: 'player-boss' });
+    await backend.documents.set(['users', 'eve'], { userId: 'eve', email: 'eve@example.com', deviceToken: 'player-eve' });
+    await sender.sendReportNotification(['boss@example.com', 'nobody@example.com']);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    expect(JSON.parse(requests[0].body)).toMatchObject({ include_player_ids: ['player-boss'], headings: { en: 'New report' } });
+  });
+});
+
 describe('a push that cannot go out', () => {
   it.each([
     ['has no deviceToken', { userId: 'bob' }],

@@ -9,7 +9,7 @@
  */
 import { identityText, IdentityKey } from '../accounts/ApiService';
 import type { Log } from '../accounts/collaborators';
-import { UserField, userPath } from '../accounts/userRecord';
+import { USERS, UserField, userPath } from '../accounts/userRecord';
 import type { Auth, Documents } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { KeyValueStore } from '../platform/device';
@@ -25,6 +25,8 @@ export const FOLLOW_HEADING = 'New Follower';
 export const FOLLOW_BODY = 'You have a new follower!';
 export const LIKE_HEADING = 'You have a new like!';
 export const LIKE_BODY = 'Some one just liked your video on the spotlight section';
+export const REPORT_HEADING = 'New report';
+export const REPORT_BODY = 'A member reported something. Open Reports in your settings to look at it.';
 
 /** The part of `fetch` the sender uses, so tests can answer without a network. */
 export type PushFetch = (
@@ -56,6 +58,18 @@ export class PushSender {
 
   sendLikeNotification(recipientUid: string): Promise<void> {
     return this.sendTo(recipientUid, LIKE_BODY, LIKE_HEADING, `${this.senderName()} liked your reel.`);
+  }
+
+  /** Each administrator gets the push; their records are found by their sign-in e-mail. */
+  async sendReportNotification(adminEmails: readonly string[]): Promise<void> {
+    for (const email of adminEmails) {
+      try {
+        const found = await this.deps.documents.getQuery({ collection: [USERS], where: { field: UserField.email, op: '==', value: email } });
+        for (const admin of found.docs) await this.sendTo(admin.id, REPORT_BODY, REPORT_HEADING, REPORT_BODY);
+      } catch {
+        // An unreadable list of members ends this push silently, as any other.
+      }
+    }
   }
 
   /** The heading ("<name> just messaged you!") is composed by the room; the body is the text. */

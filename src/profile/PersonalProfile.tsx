@@ -17,6 +17,11 @@ import { useAppObject } from '../ui/useAppObject';
 import { useNotifier } from '../ui/useNotifier';
 import { AccountsPanel } from './AccountsPanel';
 import { AppSettings } from './AppSettings';
+import { BlockButton } from '../safety/BlockButton';
+import { ReportButton } from '../safety/ReportSheet';
+import { SafetySettings } from '../safety/SafetySettings';
+import { ReportKind } from '../safety/records';
+import { userPath } from '../accounts/userRecord';
 import { PictureSourceSheet, ProfileHeader } from './ProfileHeader';
 import { IMAGE_UPLOAD_SUCCESS, changeProfilePicture } from './profilePicture';
 import { INITIAL_PROFILE, fetchUserData, fullName, isOwnProfile, type ProfileFields } from './profileRecord';
@@ -148,6 +153,17 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
         <div className="zn-profile__gap" />
         {(!own || showShorts) && <ProfileReelsWidget ownerId={userId} scrollHost={listRef} />}
         {own && <AppSettings />}
+        {own && <SafetySettings />}
+        {!own && !loading && signedInUid !== null && (
+          <div className="zn-safety-profile-actions">
+            <ReportButton
+              className="zn-safety-button zn-safety-button--quiet"
+              label={`Report ${fields.userName}`}
+              target={() => ({ kind: ReportKind.member, path: userPath(userId), authorId: userId, preview: { text: fullName(fields.firstName, fields.lastName), pictureUrl: fields.profilePic, videoUrl: '', authorName: fields.userName } })}
+            />
+            <BlockButton className="zn-safety-button zn-safety-danger" member={{ uid: userId, userName: fields.userName }} />
+          </div>
+        )}
         <div className="zn-profile__gap" />
         {own && (
           <div className="zn-profile__actions">

@@ -1,4 +1,5 @@
 /** For the profile's tests: the screen over the in-process backend, with a recording provider. */
+import { SafetyState } from '../safety/SafetyState';
 import type { ComponentType } from 'react';
 import { MemoryKeyValueStore, MemorySecureStore, fakePush } from '../accounts/testDevice';
 import { newUserRecord } from '../accounts/userRecord';
@@ -41,6 +42,7 @@ export function renderScreen({ backend, initial, pictures }: RenderOptions) {
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
+  registry.register('SafetyState', () => new SafetyState(backend));
   const config: AppConfig = {
     backend: 'local',
     push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },

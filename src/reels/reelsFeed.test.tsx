@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { SafetyState } from '../safety/SafetyState';
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -126,6 +127,7 @@ function renderReelsTab(backend: Backend = viewer, picked: File | null = null) {
   const sendLike = vi.spyOn(generalProvider, 'sendLikeNotification');
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
+  registry.register('SafetyState', () => new SafetyState(backend));
   registry.register('UploadReels', () => ({ setMediaIsLoadingValue() {} }) as unknown as UploadReels);
   const players: FakePlayer[] = [];
   const feedMedia: FeedMedia = {

@@ -2,9 +2,14 @@
  * The viewing page's comments, newest first and live: `liveCommentBody` under a channel,
  * `commentBody` under an episode. Both draw the fixed order of states; `commentBox` is one comment.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Path } from '../platform/paths';
 import { relativeTimeText } from '../notifications/relativeTime';
 import type { QuerySnapshot } from '../platform/backend';
+import { ReportButton } from '../safety/ReportSheet';
+import { ReportKind } from '../safety/records';
+import { memberIdByEmail } from '../safety/reports';
+import { useSafety } from '../safety/useSafety';
 import { liveView } from '../ui/liveState';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
@@ -50,17 +55,43 @@ function Comments({ snapshot }: { snapshot: QuerySnapshot }) {
   useRedrawEvery(AGE_REFRESH_MS);
   // Read at every drawing, so a comment that has just arrived is measured against this moment.
   const now = new Date();
+  const safety = useSafety();
+  const shown = snapshot.docs
+    .map((doc) => ({ doc, comment: readComment(doc.data) }))
+    .filter(({ doc, comment }) => !safety.hides({ path: doc.path, authorEmail: comment.posterEmail }));
   return (
     <ul className="zn-comments__list" aria-label="Comments">
-      {snapshot.docs.map((doc) => (
-        <CommentBox key={doc.id} comment={readComment(doc.data)} now={now} />
+      {shown.map(({ doc, comment }) => (
+        <CommentBox key={doc.id} comment={comment} now={now} report={<ReportComment path={doc.path} comment={comment} />} />
       ))}
     </ul>
   );
 }
 
 /** `commentBox`: the writer's picture, name and the comment's age, the text below. */
-export function CommentBox({ comment, now }: { comment: ListedComment; now: Date }) {
+/** The comment's "Report"; the writer is found by the e-mail the comment names. */
+function ReportComment({ path, comment }: { path: Path; comment: ListedComment }) {
+  const { backend } = useServices();
+  const [authorId, setAuthorId] = useState('');
+  useEffect(() => {
+    let current = true;
+    memberIdByEmail(backend.documents, comment.posterEmail).then(
+      (uid) => current && setAuthorId(uid),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [backend, comment.posterEmail]);
+  return (
+    <ReportButton
+      label={`Report comment by ${comment.posterName}`}
+      target={() => ({ kind: ReportKind.comment, path, authorId, preview: { text: comment.commentText, pictureUrl: '', videoUrl: '', authorName: comment.posterName } })}
+    />
+  );
+}
+
+export function CommentBox({ comment, now, report }: { comment: ListedComment; now: Date; report?: ReactNode }) {
   return (
     <li className="zn-comment">
       <div className="zn-comment__head">
@@ -71,6 +102,7 @@ export function CommentBox({ comment, now }: { comment: ListedComment; now: Date
           {comment.posterName}
         </span>
         <span className="zn-comment__age">{comment.timeStamp ? relativeTimeText(comment.timeStamp.toDate(), now) : ''}</span>
+        {report}
       </div>
       <p className="zn-comment__text" dir="auto">
         {comment.commentText}

@@ -239,6 +239,7 @@ export interface ListedComment {
   readonly commentText: string;
   readonly posterPic: string;
   readonly posterName: string;
+  readonly posterEmail: string;
   readonly timeStamp: Timestamp | null;
 }
 
@@ -247,6 +248,7 @@ export function readComment(data: DocumentData): ListedComment {
     commentText: text(data[CommentField.commentText]),
     posterPic: text(data[CommentField.posterPic]),
     posterName: text(data[CommentField.posterName]),
+    posterEmail: text(data[CommentField.posterEmail]),
     timeStamp: time(data[CommentField.timeStamp]),
   };
 }

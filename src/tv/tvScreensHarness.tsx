@@ -1,4 +1,5 @@
 /** For the programme and viewing pages' tests: the screens over the in-process backend with fake device parts. */
+import { SafetyState } from '../safety/SafetyState';
 import type { ComponentType } from 'react';
 import { MemoryKeyValueStore } from '../accounts/testDevice';
 import type { Backend, Documents } from '../platform/backend';
@@ -83,6 +84,7 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures,
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
   registry.register('GeneralProvider', () => generalProvider);
+  registry.register('SafetyState', () => new SafetyState(backend));
   const config: AppConfig = {
     backend: 'local',
     push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },

@@ -26,6 +26,7 @@ class TestGeneralProvider extends Notifier implements GeneralProvider {
   sendFollowNotification() {}
   sendLikeNotification() {}
   sendChatNotification() {}
+  sendReportNotification() {}
 }
 
 describe('the registry of app-wide objects', () => {

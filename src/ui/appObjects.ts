@@ -23,6 +23,8 @@ export interface GeneralProvider extends Subscribable {
   sendFollowNotification(recipientUid: string): void;
   sendLikeNotification(recipientUid: string): void;
   sendChatNotification(heading: string, body: string, recipientUid: string): void;
+  /** Tells the deployment's administrators about a new report. */
+  sendReportNotification(): void;
 }
 
 /**

@@ -43,6 +43,8 @@ export interface ScreenParams {
   VideoPlayerPage: { readonly videoUrl: string; readonly postId: string };
   SingleChatRoomView: { readonly currentUser: ChatUserParam; readonly otherUser: ChatUserParam; readonly allowDownload: boolean };
   SearchUserChat: undefined;
+  /** The administrators' reports. */
+  ReportsPage: undefined;
 }
 
 export type ScreenName = keyof ScreenParams;

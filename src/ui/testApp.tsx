@@ -111,4 +111,5 @@ export class RecordingGeneralProvider extends Notifier implements GeneralProvide
   sendFollowNotification = vi.fn((_recipientUid: string) => {});
   sendLikeNotification = vi.fn((_recipientUid: string) => {});
   sendChatNotification = vi.fn((_heading: string, _body: string, _recipientUid: string) => {});
+  sendReportNotification = vi.fn(() => {});
 }

@@ -7,7 +7,7 @@ import type { ScreenName } from './screens';
 const NAMES = {
   AuthState: true, Onboard: true, LoginPage: true, SignUpPage: true, MainPages: true, NotificationPage: true,
   SearchPageResult: true, PersonalProfile: true, TvPage: true, TvPageView: true, SeeMorePage: true,
-  ReelsCaptionPage: true, VideoTrimPage: true, VideoPlayerPage: true, SingleChatRoomView: true, SearchUserChat: true,
+  ReelsCaptionPage: true, VideoTrimPage: true, VideoPlayerPage: true, SingleChatRoomView: true, SearchUserChat: true, ReportsPage: true,
 } satisfies Record<ScreenName, true>;
 
 export function testScreenTable(

@@ -31,6 +31,10 @@ import { sendComment } from '../../tv/comments';
 import { deleteEpisode, uploadEpisode } from '../../tv/episodes';
 import { INFORMATION, SEARCH, Section, commentsPath, episodePath, episodesPath, informationMap, sectionDocumentPath, type SectionCollection } from '../../tv/records';
 import { addTvProgrammes, deleteTvProgramme, type TvWriterDeps } from '../../tv/tvProgrammes';
+import { blockMember } from '../../safety/blocks';
+import { dismissReport, removeReportedItem, suspendMember } from '../../safety/moderation';
+import { BLOCKED, REPORTS, ReportField, ReportKind, ReportStatus, blockPath, blocksPath, readReport, reportActionsPath, reportPath, reportsPath, safetyPath, suspensionPath, suspensionsPath } from '../../safety/records';
+import { reportItem, type ReportTarget } from '../../safety/reports';
 import type { Backend, Documents, Files, Query } from '../backend';
 import type { JsonValue, KeyValueStore } from '../device';
 import type { Path } from '../paths';
@@ -873,7 +877,6 @@ const REELS_FEED: PolicyGroup = {
       allowed: false,
     },
     { name: "daniel cannot delete grace's reel", actor: 'daniel', op: 'delete', path: (w) => feedReelPath(reel(w)), allowed: false },
-    { name: "admin cannot delete grace's reel", actor: 'admin', op: 'delete', path: (w) => feedReelPath(reel(w)), allowed: false },
   ],
 };
 
@@ -1103,7 +1106,7 @@ const STORAGE: PolicyGroup = {
     { name: "daniel reads the address of grace's reel video", actor: 'daniel', op: 'downloadUrl', object: reelVideo, allowed: true },
     { name: "nobody cannot read the address of grace's reel video", actor: 'nobody', op: 'downloadUrl', object: reelVideo, allowed: false },
     { name: "daniel cannot delete grace's reel video", actor: 'daniel', op: 'deleteFile', object: reelVideo, allowed: false },
-    { name: "admin cannot delete grace's reel thumbnail", actor: 'admin', op: 'deleteFile', object: reelThumbnail, allowed: false },
+    { name: "daniel cannot delete grace's reel thumbnail", actor: 'daniel', op: 'deleteFile', object: reelThumbnail, allowed: false },
     { name: "admin deletes grace's profile picture", actor: 'admin', op: 'deleteFile', object: profilePicture, allowed: true },
   ],
 };
@@ -1114,6 +1117,247 @@ const REEL_DELETION: PolicyGroup = {
     { name: "grace deletes her reel's video", actor: 'grace', op: 'deleteFile', object: doomedReelVideo, allowed: true },
     { name: 'grace deletes the reel from her grid', actor: 'grace', op: 'delete', path: (w) => userReelPath(w.uid.grace, doomedReel(w)), allowed: true },
     { name: 'grace deletes the reel from the feed', actor: 'grace', op: 'delete', path: (w) => feedReelPath(doomedReel(w)), allowed: true },
+  ],
+};
+
+// ---- Safeguarding -----------------------------------------------------------------------------
+
+const removedReel = (w: PolicyWorld) => `reel-removed-${w.run}`;
+const removedReelVideo = (w: PolicyWorld) => storageObjectName(REEL_VIDEO, 1_700_000_000_002, w.run);
+const removedReelThumbnail = (w: PolicyWorld) => storageObjectName(REEL_THUMBNAIL, 1_700_000_000_002, w.run);
+const deletedByAdminReel = (w: PolicyWorld) => `reel-admin-deleted-${w.run}`;
+const graceReport = (w: PolicyWorld): Path => reportPath(saved(w, 'graceReport'));
+const noPreview = { text: '', pictureUrl: '', videoUrl: '', authorName: '' };
+
+/** A report as the reporting device writes it; `changes` for the refused variations. */
+function reportData(reporter: Member, author: Member, changes: Record<string, unknown> = {}) {
+  return (w: PolicyWorld): WriteData => ({
+    [ReportField.reporterId]: w.uid[reporter],
+    [ReportField.kind]: ReportKind.member,
+    [ReportField.path]: userPath(w.uid[author]) as string[],
+    [ReportField.authorId]: w.uid[author],
+    [ReportField.reason]: 'bullying',
+    [ReportField.details]: '',
+    [ReportField.preview]: { ...noPreview, authorName: author },
+    [ReportField.timestamp]: serverTime(),
+    [ReportField.status]: ReportStatus.open,
+    ...(changes as WriteData),
+  });
+}
+
+function report(target: (w: PolicyWorld) => ReportTarget) {
+  return feature((device, backend, w) =>
+    reportItem({ documents: device.documents, auth: backend.auth, notifyAdministrators: () => {} }, target(w), 'inappropriate', ''),
+  );
+}
+
+/** An administrator's step on a stored report, read back first as the Reports screen reads it. */
+function actOn(path: Build<Path>, act: typeof dismissReport) {
+  return feature(async (device, backend, w) => {
+    const stored = await device.documents.get(path(w));
+    const listed = stored.data ? readReport(stored.id, stored.data) : null;
+    if (!listed) throw new Error('The report is not there');
+    await act({ documents: device.documents, files: device.files, auth: backend.auth }, listed);
+  });
+}
+
+const REPORTS_GROUP: PolicyGroup = {
+  title: 'reports',
+  cases: [
+    {
+      name: "daniel reports grace's reel, which hides it for him",
+      actor: 'daniel',
+      op: 'feature',
+      run: report((w) => ({ kind: ReportKind.reel, path: feedReelPath(reel(w)), authorId: w.uid.grace, preview: { ...noPreview, text: 'Hello' } })),
+      allowed: true,
+    },
+    { name: 'daniel reads his own safety record', actor: 'daniel', op: 'get', path: (w) => safetyPath(w.uid.daniel), allowed: true },
+    { name: "grace cannot read daniel's safety record", actor: 'grace', op: 'get', path: (w) => safetyPath(w.uid.daniel), allowed: false },
+    { name: "grace cannot change daniel's hidden list", actor: 'grace', op: 'set', path: (w) => safetyPath(w.uid.daniel), data: () => ({ hidden: [] }), allowed: false },
+    { name: 'grace reports daniel', actor: 'grace', op: 'add', path: () => reportsPath, data: reportData('grace', 'daniel'), saveAs: 'graceReport', allowed: true },
+    { name: "grace cannot report in daniel's name", actor: 'grace', op: 'add', path: () => reportsPath, data: reportData('daniel', 'admin'), allowed: false },
+    {
+      name: 'grace cannot file a report as already dismissed',
+      actor: 'grace',
+      op: 'add',
+      path: () => reportsPath,
+      data: reportData('grace', 'daniel', { [ReportField.status]: ReportStatus.dismissed }),
+      allowed: false,
+    },
+    {
+      name: 'grace cannot file a report with fields of her own',
+      actor: 'grace',
+      op: 'add',
+      path: () => reportsPath,
+      data: reportData('grace', 'daniel', { handledBy: 'grace' }),
+      allowed: false,
+    },
+    { name: 'nobody cannot file a report', actor: 'nobody', op: 'add', path: () => reportsPath, data: reportData('grace', 'daniel'), allowed: false },
+    { name: "daniel cannot read grace's report", actor: 'daniel', op: 'get', path: graceReport, allowed: false },
+    { name: 'daniel cannot list the reports', actor: 'daniel', op: 'list', query: () => ({ collection: [REPORTS] }), allowed: false },
+    {
+      name: 'admin lists the reports newest first',
+      actor: 'admin',
+      op: 'list',
+      query: () => ({ collection: reportsPath, orderBy: { field: ReportField.timestamp, direction: 'desc' } }),
+      allowed: true,
+    },
+    { name: "admin reads grace's report", actor: 'admin', op: 'get', path: graceReport, allowed: true },
+    { name: "daniel cannot dismiss grace's report", actor: 'daniel', op: 'update', path: graceReport, data: () => ({ [ReportField.status]: ReportStatus.dismissed }), allowed: false },
+    {
+      name: 'daniel cannot record an action on the report',
+      actor: 'daniel',
+      op: 'add',
+      path: (w) => reportActionsPath(saved(w, 'graceReport')),
+      data: (w) => ({ action: ReportStatus.dismissed, adminId: w.uid.daniel, timestamp: serverTime() }),
+      allowed: false,
+    },
+    { name: "admin dismisses grace's report, recording who and when", actor: 'admin', op: 'feature', run: actOn(graceReport, dismissReport), allowed: true },
+    { name: "admin lists the report's actions", actor: 'admin', op: 'list', query: (w) => ({ collection: reportActionsPath(saved(w, 'graceReport')) }), allowed: true },
+    { name: "grace cannot list the report's actions", actor: 'grace', op: 'list', query: (w) => ({ collection: reportActionsPath(saved(w, 'graceReport')) }), allowed: false },
+    { name: 'admin cannot delete the report', actor: 'admin', op: 'delete', path: graceReport, allowed: false },
+  ],
+};
+
+const BLOCKS: PolicyGroup = {
+  title: 'blocks',
+  cases: [
+    {
+      name: 'grace blocks daniel',
+      actor: 'grace',
+      op: 'feature',
+      run: feature((device, _backend, w) => blockMember(device.documents, w.uid.grace, { uid: w.uid.daniel, userName: 'daniel' })),
+      allowed: true,
+    },
+    { name: 'grace lists whom she blocked', actor: 'grace', op: 'list', query: (w) => ({ collection: blocksPath(w.uid.grace) }), allowed: true },
+    { name: "daniel cannot list grace's blocks", actor: 'daniel', op: 'list', query: (w) => ({ collection: [...safetyPath(w.uid.grace), BLOCKED] }), allowed: false },
+    { name: "daniel cannot read grace's block of him", actor: 'daniel', op: 'get', path: (w) => blockPath(w.uid.grace, w.uid.daniel), allowed: false },
+    { name: "daniel cannot lift grace's block of him", actor: 'daniel', op: 'delete', path: (w) => blockPath(w.uid.grace, w.uid.daniel), allowed: false },
+    { name: "daniel cannot write a block in grace's name", actor: 'daniel', op: 'set', path: (w) => blockPath(w.uid.grace, w.uid.admin), data: timestampOnly, allowed: false },
+    { name: "daniel's text to grace is refused", actor: 'daniel', op: 'feature', run: chatText('daniel', 'grace', 'Are you there?'), allowed: false },
+    {
+      name: 'daniel cannot add a message to his room with grace',
+      actor: 'daniel',
+      op: 'add',
+      path: (w) => messagesPath(room(w)),
+      data: (w) => ({ id: null, url: '', text: 'Hello?', type: 'text', authorId: w.uid.daniel, createdOn: '2025-03-07T09:41:05.123' }),
+      allowed: false,
+    },
+    { name: 'daniel cannot replace his room with grace', actor: 'daniel', op: 'set', path: (w) => roomPath(room(w)), data: (w) => roomData([w.uid.daniel, w.uid.grace]), allowed: false },
+    {
+      name: "daniel cannot change the room's last message",
+      actor: 'daniel',
+      op: 'update',
+      path: (w) => roomPath(room(w)),
+      data: () => ({ [RoomField.lastMessage]: { text: 'Hello?' } }),
+      allowed: false,
+    },
+    { name: 'admin still messages grace', actor: 'admin', op: 'feature', run: chatText('admin', 'grace', 'Hello Grace'), allowed: true },
+    { name: 'grace unblocks daniel', actor: 'grace', op: 'delete', path: (w) => blockPath(w.uid.grace, w.uid.daniel), allowed: true },
+    { name: "daniel's text reaches grace again", actor: 'daniel', op: 'feature', run: chatText('daniel', 'grace', 'Hi again'), allowed: true },
+  ],
+};
+
+const REMOVALS: PolicyGroup = {
+  title: 'reported items removed by administrators',
+  cases: [
+    ...[
+      { name: 'video', object: removedReelVideo, type: 'video/mp4', contentType: REEL_VIDEO.contentType },
+      { name: 'thumbnail', object: removedReelThumbnail, type: 'image/jpeg', contentType: REEL_THUMBNAIL.contentType },
+    ].map(
+      ({ name, object, type, contentType }): PolicyCase => ({
+        name: `grace uploads the ${name} of a reel that is reported`,
+        actor: 'grace',
+        op: 'put',
+        object,
+        bytes: SMALL_FILE_BYTES,
+        blobType: type,
+        contentType,
+        allowed: true,
+      }),
+    ),
+    {
+      name: 'grace posts the reel that is reported, with the addresses of its files',
+      actor: 'grace',
+      op: 'feature',
+      usesFiles: true,
+      run: feature(async (device, backend, w) => {
+        const videoUrl = await backend.files.downloadUrl(removedReelVideo(w));
+        const videoThumbnail = await backend.files.downloadUrl(removedReelThumbnail(w));
+        const post = removedReel(w);
+        await device.documents.set(userReelPath(w.uid.grace, post), userReelMap({ postId: post, videoUrl, userId: w.uid.grace, videoThumbnail, timestamp: FIXED_TIME }));
+        await device.documents.set(feedReelPath(post), feedReelMap({ postId: post, videoUrl, userId: w.uid.grace, caption: 'Reported', timestamp: FIXED_TIME }));
+      }),
+      allowed: true,
+    },
+    ...[
+      { name: 'grid', path: (w: PolicyWorld) => userReelPath(w.uid.grace, deletedByAdminReel(w)), data: (w: PolicyWorld) => userReelMap({ postId: deletedByAdminReel(w), videoUrl: '', userId: w.uid.grace, videoThumbnail: '', timestamp: FIXED_TIME }) },
+      { name: 'feed', path: (w: PolicyWorld) => feedReelPath(deletedByAdminReel(w)), data: (w: PolicyWorld) => feedReelMap({ postId: deletedByAdminReel(w), videoUrl: '', userId: w.uid.grace, caption: 'Reported', timestamp: FIXED_TIME }) },
+    ].map(
+      ({ name, path, data }): PolicyCase => ({ name: `grace records another reported reel in the ${name}`, actor: 'grace', op: 'set', path, data, allowed: true }),
+    ),
+    {
+      name: 'daniel reports the reel',
+      actor: 'daniel',
+      op: 'add',
+      path: () => reportsPath,
+      data: (w) => ({ ...reportData('daniel', 'grace')(w), [ReportField.kind]: ReportKind.reel, [ReportField.path]: feedReelPath(removedReel(w)) as string[] }),
+      saveAs: 'reelReport',
+      allowed: true,
+    },
+    {
+      name: 'admin removes the reported reel with its grid record, video and thumbnail',
+      actor: 'admin',
+      op: 'feature',
+      usesFiles: true,
+      run: actOn((w) => reportPath(saved(w, 'reelReport')), removeReportedItem),
+      allowed: true,
+    },
+    { name: "admin deletes grace's reported reel from the feed", actor: 'admin', op: 'delete', path: (w) => feedReelPath(deletedByAdminReel(w)), allowed: true },
+    { name: "admin deletes grace's reported reel from her grid", actor: 'admin', op: 'delete', path: (w) => userReelPath(w.uid.grace, deletedByAdminReel(w)), allowed: true },
+    {
+      name: 'daniel writes another message to grace',
+      actor: 'daniel',
+      op: 'add',
+      path: (w) => messagesPath(room(w)),
+      data: (w) => ({ id: null, url: '', text: 'Reported', type: 'text', authorId: w.uid.daniel, createdOn: '2025-03-07T09:41:05.123' }),
+      saveAs: 'reportedMessage',
+      allowed: true,
+    },
+    { name: "grace cannot delete daniel's reported message", actor: 'grace', op: 'delete', path: (w) => messagePath(room(w), saved(w, 'reportedMessage')), allowed: false },
+    { name: "admin removes daniel's reported message", actor: 'admin', op: 'delete', path: (w) => messagePath(room(w), saved(w, 'reportedMessage')), allowed: true },
+  ],
+};
+
+const SUSPENSIONS_GROUP: PolicyGroup = {
+  title: 'suspensions (last: daniel stays suspended)',
+  cases: [
+    {
+      name: 'grace cannot suspend daniel',
+      actor: 'grace',
+      op: 'set',
+      path: (w) => suspensionPath(w.uid.daniel),
+      data: (w) => ({ suspendedBy: w.uid.grace, timestamp: serverTime() }),
+      allowed: false,
+    },
+    { name: "admin suspends daniel over grace's report", actor: 'admin', op: 'feature', run: actOn(graceReport, suspendMember), allowed: true },
+    { name: "grace reads daniel's suspension", actor: 'grace', op: 'get', path: (w) => suspensionPath(w.uid.daniel), allowed: true },
+    { name: 'grace lists the suspensions', actor: 'grace', op: 'list', query: () => ({ collection: suspensionsPath }), allowed: true },
+    { name: 'daniel cannot lift his suspension', actor: 'daniel', op: 'delete', path: (w) => suspensionPath(w.uid.daniel), allowed: false },
+    { name: 'suspended daniel cannot report that he is online', actor: 'daniel', op: 'update', path: (w) => userPath(w.uid.daniel), data: () => ({ [UserField.status]: 'online' }), allowed: false },
+    { name: 'suspended daniel cannot text grace', actor: 'daniel', op: 'feature', run: chatText('daniel', 'grace', 'Hi'), allowed: false },
+    { name: 'suspended daniel cannot like a reel', actor: 'daniel', op: 'update', path: (w) => feedReelPath(reel(w)), data: (w) => ({ likes: arrayRemove(w.uid.daniel) }), allowed: false },
+    { name: 'suspended daniel cannot follow admin', actor: 'daniel', op: 'set', path: (w) => followingPath(w.uid.daniel, w.uid.admin), data: timestampOnly, allowed: false },
+    { name: 'suspended daniel cannot file a report', actor: 'daniel', op: 'add', path: () => reportsPath, data: reportData('daniel', 'grace'), allowed: false },
+    {
+      name: 'suspended daniel cannot comment',
+      actor: 'daniel',
+      op: 'set',
+      path: (w) => [...liveComments(w), `comment-suspended-${w.run}`],
+      data: () => ({ commentText: 'Hi' }),
+      allowed: false,
+    },
+    { name: 'suspended daniel cannot upload a picture', actor: 'daniel', op: 'put', object: (w) => `pictures/${w.run}-suspended.jpg`, bytes: SMALL_FILE_BYTES, blobType: 'image/jpeg', contentType: 'image/jpeg', allowed: false },
   ],
 };
 
@@ -1130,4 +1374,8 @@ export const POLICY_GROUPS: readonly PolicyGroup[] = [
   ROOM_MESSAGES,
   STORAGE,
   REEL_DELETION,
+  REPORTS_GROUP,
+  BLOCKS,
+  REMOVALS,
+  SUSPENSIONS_GROUP,
 ];
