@@ -15,6 +15,7 @@ import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveQuery } from '../ui/useLiveData';
 import { EpisodeForm, type EpisodeFormValues } from './EpisodeForm';
+import { FormScrim, useFormValues } from './PictureFieldsForm';
 import { deleteEpisode, uploadEpisode } from './episodes';
 import { episodesQuery } from './queries';
 import { readEpisode, type SectionCollection } from './records';
@@ -43,7 +44,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
 
   const [slider, setSlider] = useState(INITIAL_SLIDER_VALUE);
   const [formShown, setFormShown] = useState(false);
-  const [values, setValues] = useState(NO_VALUES);
+  const [values, change] = useFormValues(NO_VALUES);
   const [uploading, setUploading] = useState(false);
   // Read by "Proceed" in the same tap that may follow a pick, so it is kept outside the drawing.
   const pictureBusy = useRef(false);
@@ -93,14 +94,17 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
         </button>
       )}
       {isAdministrator && formShown && (
-        <EpisodeForm
-          values={values}
-          onChange={(change) => setValues((current) => ({ ...current, ...change }))}
-          uploading={uploading}
-          onPictureBusy={(busy) => (pictureBusy.current = busy)}
-          onCancel={() => setFormShown(false)}
-          onProceed={proceed}
-        />
+        <>
+          <FormScrim />
+          <EpisodeForm
+            values={values}
+            onChange={change}
+            uploading={uploading}
+            onPictureBusy={(busy) => (pictureBusy.current = busy)}
+            onCancel={() => setFormShown(false)}
+            onProceed={proceed}
+          />
+        </>
       )}
     </div>
   );
