@@ -24,6 +24,7 @@ import { isSectionCollection } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
 import './tvPages.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
+import './roundButton.css';
 
 export const MISSING_EPISODE_FIELDS_TEXT = 'make sure all fields are not empty including image';
 export const NO_EPISODES_TEXT = 'No data found';
@@ -162,7 +163,7 @@ function EpisodeCard({ doc, section, programmeId, slider, onSlide, canDelete }: 
         onChange={(event) => onSlide(Number(event.target.value))}
       />
       {canDelete && (
-        <button type="button" className="zn-episode__bin" aria-label={`Delete ${episode.title}`} onClick={askToDelete}>
+        <button type="button" className="zn-round zn-episode__bin" aria-label={`Delete ${episode.title}`} onClick={askToDelete}>
           <BinIcon size={18} />
         </button>
       )}
