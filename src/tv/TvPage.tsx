@@ -24,6 +24,7 @@ import { isSectionCollection } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
 import './tvPages.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
+import { TvDivider } from './TvDivider';
 import './roundButton.css';
 
 export const MISSING_EPISODE_FIELDS_TEXT = 'make sure all fields are not empty including image';
@@ -66,7 +67,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
   return (
     <div className="zn-tvpage">
       <TvHeader title={title} look="programme" />
-      <img className="zn-tv-divider" src="/assets/line.png" alt="" />
+      <TvDivider />
       {liveView(state, {
         error: () => <p className="zn-tvpage__note">Error loading items</p>,
         none: () => <p className="zn-tvpage__note zn-tvpage__note--empty">{NO_EPISODES_TEXT}</p>,
