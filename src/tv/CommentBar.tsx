@@ -8,6 +8,7 @@ import { useKeyValueStore } from '../ui/keyValueStore';
 import { useServices } from '../ui/services';
 import { sendComment, type ViewingPlace } from './comments';
 import './tvPages.css';
+import './roundButton.css';
 
 export const COMMENT_HINT = 'Write a comment';
 
@@ -40,7 +41,7 @@ export function CommentBar({ page }: { page: ViewingPlace | null }) {
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      <button type="button" className="zn-commentbar__send" aria-label="Send" onClick={() => void send()}>
+      <button type="button" className="zn-round zn-commentbar__send" aria-label="Send" onClick={() => void send()}>
         <img src="/assets/send.png" alt="" />
       </button>
     </div>

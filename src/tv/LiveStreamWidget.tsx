@@ -11,6 +11,7 @@ import { PauseIcon, PlayIcon, SoundIcon, SoundOffIcon } from '../ui/icons';
 import { useLiveStreamPlayer } from '../ui/media';
 import { useIsTopScreen } from '../ui/Navigator';
 import './tvPages.css';
+import './roundButton.css';
 
 export const STREAM_FAILED_TEXT = 'This live stream cannot be played right now.';
 export const STARTED_MUTED_TEXT = 'Sound is off: tap the speaker to hear it.';
@@ -98,7 +99,7 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
       <div className="zn-live__controls" role="group" aria-label="Live stream controls">
         <button
           type="button"
-          className="zn-live__control"
+          className="zn-round zn-live__control"
           aria-label={state.playing ? 'Pause' : 'Play'}
           disabled={stream === null}
           onClick={() => (state.playing ? stream?.pause() : stream?.play())}
@@ -107,7 +108,7 @@ function PlayingStream({ url, title }: LiveStreamWidgetProps) {
         </button>
         <button
           type="button"
-          className="zn-live__control"
+          className="zn-round zn-live__control"
           aria-label={state.muted ? 'Turn sound on' : 'Turn sound off'}
           disabled={stream === null}
           onClick={() => stream?.setMuted(!state.muted)}

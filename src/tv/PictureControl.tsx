@@ -10,45 +10,87 @@ import { useMedia } from '../ui/media';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { storeMediaPictureFileToStorage } from './pictures';
+import './pictureControl.css';
 
 /** The chooser re-encodes to JPEG at this quality in per cent. */
 export const FORM_PICTURE_QUALITY_PERCENT = 20;
 
+/**
+ * How the Gallery / Camera choice is shown: a sheet from the foot of the screen over a dimmed
+ * page (the Home form), or a row of options under the circle with its own "Close" (the episode form).
+ */
+export type PictureChoiceLook = 'sheet' | 'row';
+
 export interface PictureControlProps {
+  /** What the form calls its picture ("picture", "thumbnail"): the control's names say it. */
+  readonly noun: string;
+  readonly choiceLook: PictureChoiceLook;
   /** The download URL of the last uploaded picture; "" when there is none. */
   readonly pictureUrl: string;
   readonly onUploaded: (url: string) => void;
+  /** Hears each change of the busy mark, for a form that must not go on while a picture is under way. */
+  readonly onBusy?: (busy: boolean) => void;
 }
 
-export function PictureControl({ pictureUrl, onUploaded }: PictureControlProps) {
-  const { busy, asking, start, dismiss, choose } = usePictureUpload(FORM_PICTURE_QUALITY_PERCENT, onUploaded);
+export function PictureControl({ noun, choiceLook, pictureUrl, onUploaded, onBusy }: PictureControlProps) {
+  const { busy, asking, start, dismiss, choose } = usePictureUpload(onUploaded, onBusy);
+  const Choice = choiceLook === 'sheet' ? PictureChoiceSheet : PictureChoiceRow;
 
   return (
     <div className="zn-picturecontrol">
-      <button type="button" className="zn-picturecontrol__circle" aria-label="Pick a picture" aria-busy={busy} onClick={start}>
+      <button type="button" className="zn-picturecontrol__circle" aria-label={`Pick a ${noun}`} aria-busy={busy} onClick={start}>
         {busy ? (
-          <Spinner size={30} label="Uploading picture" />
+          <Spinner size={30} label={`Uploading ${noun}`} />
         ) : pictureUrl === '' ? (
           <AddPersonIcon size={34} />
         ) : (
-          <img src={pictureUrl} alt="Chosen picture" />
+          <img src={pictureUrl} alt={`Chosen ${noun}`} />
         )}
       </button>
-      {asking && (
-        <div className="zn-picturechoice" role="dialog" aria-label="Choose a picture">
-          <button type="button" className="zn-picturechoice__away" aria-label="Close the picture choice" onClick={dismiss} />
-          <div className="zn-picturechoice__sheet">
-            <button type="button" className="zn-picturechoice__option" onClick={() => void choose('gallery')}>
-              <GalleryIcon size={26} />
-              Gallery
-            </button>
-            <button type="button" className="zn-picturechoice__option" onClick={() => void choose('camera')}>
-              <CameraIcon size={26} />
-              Camera
-            </button>
-          </div>
-        </div>
-      )}
+      {asking && <Choice noun={noun} choose={(source) => void choose(source)} dismiss={dismiss} />}
+    </div>
+  );
+}
+
+interface PictureChoiceProps {
+  readonly noun: string;
+  readonly choose: (source: PictureSource) => void;
+  readonly dismiss: () => void;
+}
+
+function PictureSources({ className, iconSize, choose }: { className: string; iconSize: number; choose: (source: PictureSource) => void }) {
+  return (
+    <>
+      <button type="button" className={className} onClick={() => choose('gallery')}>
+        <GalleryIcon size={iconSize} />
+        Gallery
+      </button>
+      <button type="button" className={className} onClick={() => choose('camera')}>
+        <CameraIcon size={iconSize} />
+        Camera
+      </button>
+    </>
+  );
+}
+
+function PictureChoiceSheet({ noun, choose, dismiss }: PictureChoiceProps) {
+  return (
+    <div className="zn-picturechoice" role="dialog" aria-label={`Choose a ${noun}`}>
+      <button type="button" className="zn-picturechoice__away" aria-label={`Close the ${noun} choice`} onClick={dismiss} />
+      <div className="zn-picturechoice__sheet">
+        <PictureSources className="zn-picturechoice__option" iconSize={26} choose={choose} />
+      </div>
+    </div>
+  );
+}
+
+function PictureChoiceRow({ noun, choose, dismiss }: PictureChoiceProps) {
+  return (
+    <div className="zn-picturerow" role="group" aria-label={`Choose a ${noun}`}>
+      <PictureSources className="zn-picturerow__option" iconSize={22} choose={choose} />
+      <button type="button" className="zn-picturerow__option zn-picturerow__option--away" onClick={dismiss}>
+        Close
+      </button>
     </div>
   );
 }
@@ -56,10 +98,9 @@ export function PictureControl({ pictureUrl, onUploaded }: PictureControlProps) 
 /**
  * What a round picture control does, whatever it shows: a tap asks for the source, the chosen
  * picture is uploaded to "media_image/" and handed on. `busy` holds from the tap until the
- * upload is done or the member gives up; `onBusyChange` hears each change of it, for a form that
- * must not go on while a picture is under way.
+ * upload is done or the member gives up; `onBusyChange` hears each change of it.
  */
-export function usePictureUpload(qualityPercent: number, onUploaded: (url: string) => void, onBusyChange?: (busy: boolean) => void) {
+function usePictureUpload(onUploaded: (url: string) => void, onBusyChange?: (busy: boolean) => void) {
   const { backend } = useServices();
   const { pictureChooser } = useMedia();
   const [busy, setBusyMark] = useState(false);
@@ -90,7 +131,7 @@ export function usePictureUpload(qualityPercent: number, onUploaded: (url: strin
     const isLatest = () => attempt.current === mine;
     let file: File | null;
     try {
-      file = await pictureChooser.choose(source, qualityPercent);
+      file = await pictureChooser.choose(source, FORM_PICTURE_QUALITY_PERCENT);
     } catch {
       console.log('failed to pick image');
       if (isLatest()) setBusy(false);

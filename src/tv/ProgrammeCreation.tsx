@@ -4,15 +4,14 @@
  * `addTvProgrammes`. What was typed, the picture and the recommended mark stay from one form
  * to the next, so a second programme made without a new picture takes the previous one.
  */
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { CrossIcon, PlayIcon, PlusIcon } from '../ui/icons';
 import { useKeyValueStore } from '../ui/keyValueStore';
 import { useServices } from '../ui/services';
-import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
-import { PictureControl } from './PictureControl';
+import { FormCard, FormField, FormScrim, FormTick, PictureFieldsForm, useFormValues } from './PictureFieldsForm';
 import { Section, type CreatableSection } from './records';
-import { addTvProgrammes, type TvWriterDeps } from './tvProgrammes';
+import { addTvProgrammes, type NewProgramme, type TvWriterDeps } from './tvProgrammes';
 import './programmeCreation.css';
 
 /** The panel's rows, in this order. */
@@ -22,11 +21,9 @@ export const MISSING_FIELDS_TEXT = 'fields must not be empty even images';
 
 type Stage = 'idle' | 'choosing' | 'filling';
 
-interface Typed {
-  readonly title: string;
-  readonly subTitle: string;
-  readonly channelUrl: string;
-}
+type ProgrammeFormValues = Omit<NewProgramme, 'collection'>;
+
+const NO_VALUES: ProgrammeFormValues = { title: '', subTitle: '', link: '', image: '', recommended: false };
 
 export function ProgrammeCreation() {
   const { backend } = useServices();
@@ -34,15 +31,10 @@ export function ProgrammeCreation() {
   const generalProvider = useAppObject('GeneralProvider');
   const [stage, setStage] = useState<Stage>('idle');
   const [section, setSection] = useState<CreatableSection>(Section.channels);
-  const [typed, setTyped] = useState<Typed>({ title: '', subTitle: '', channelUrl: '' });
-  const [pictureUrl, setPictureUrl] = useState('');
-  const [recommended, setRecommended] = useState(false);
+  const [values, change] = useFormValues(NO_VALUES);
   const [uploading, setUploading] = useState(false);
-  const headingId = useId();
-  const panelTitleId = useId();
 
   const isChannel = section === Section.channels;
-  const type = (field: keyof Typed) => (event: { target: { value: string } }) => setTyped((was) => ({ ...was, [field]: event.target.value }));
 
   const choose = (chosen: CreatableSection) => {
     setSection(chosen);
@@ -56,75 +48,47 @@ export function ProgrammeCreation() {
   };
 
   const proceed = () => {
-    if (typed.title === '' || pictureUrl === '') {
+    if (values.title === '' || values.image === '') {
       generalProvider.badToast(MISSING_FIELDS_TEXT);
       return;
     }
     const deps: TvWriterDeps = { documents: backend.documents, store, toasts: generalProvider };
-    void addTvProgrammes(
-      deps,
-      { setUploading, close: () => setStage('idle') },
-      { collection: section, title: typed.title, subTitle: typed.subTitle, link: typed.channelUrl, image: pictureUrl, recommended },
-    );
+    void addTvProgrammes(deps, { setUploading, close: () => setStage('idle') }, { collection: section, ...values });
   };
 
   return (
     <>
-      {stage !== 'idle' && <div className="zn-creation__scrim" aria-hidden="true" />}
+      {stage !== 'idle' && <FormScrim />}
       {stage === 'choosing' && (
-        <section className="zn-creation zn-creation--panel" role="dialog" aria-labelledby={panelTitleId}>
-          <h2 className="zn-creation__title" id={panelTitleId}>
-            Add Programmes
-          </h2>
+        <FormCard title="Add Programmes">
           {CREATABLE_SECTIONS.map((name) => (
             <button key={name} type="button" className="zn-creation__row" onClick={() => choose(name)}>
               <PlayIcon size={24} />
               {name}
             </button>
           ))}
-        </section>
+        </FormCard>
       )}
 
       {stage === 'filling' && (
-        <section className="zn-creation zn-creation--form" role="dialog" aria-labelledby={headingId}>
-          <h2 className="zn-creation__title" id={headingId}>
-            {section}
-          </h2>
-          <PictureControl pictureUrl={pictureUrl} onUploaded={setPictureUrl} />
-          <input className="zn-creation__field" aria-label="Title" placeholder="Title" value={typed.title} onChange={type('title')} />
+        <PictureFieldsForm
+          title={section}
+          picture={{ noun: 'picture', choiceLook: 'sheet', pictureUrl: values.image, onUploaded: (image) => change({ image }) }}
+          uploading={uploading}
+          uploadingLabel="Uploading"
+          onCancel={cancel}
+          onProceed={proceed}
+        >
+          <FormField hint="Title" value={values.title} onChange={(title) => change({ title })} />
           {isChannel ? (
-            <input
-              className="zn-creation__field"
-              aria-label="Tv channel url"
-              placeholder="Tv channel url"
-              inputMode="url"
-              value={typed.channelUrl}
-              onChange={type('channelUrl')}
-            />
+            <FormField hint="Tv channel url" inputMode="url" value={values.link} onChange={(link) => change({ link })} />
           ) : (
             <>
-              <input className="zn-creation__field" aria-label="Subtitle" placeholder="Subtitle" value={typed.subTitle} onChange={type('subTitle')} />
-              <label className="zn-creation__tick">
-                <input type="checkbox" checked={recommended} onChange={(event) => setRecommended(event.target.checked)} />
-                Recommended for you
-              </label>
+              <FormField hint="Subtitle" value={values.subTitle} onChange={(subTitle) => change({ subTitle })} />
+              <FormTick label="Recommended for you" checked={values.recommended} onChange={(recommended) => change({ recommended })} />
             </>
           )}
-          <div className="zn-creation__buttons">
-            <button type="button" className="zn-creation__button zn-creation__button--cancel" onClick={cancel}>
-              Cancel
-            </button>
-            {uploading ? (
-              <span className="zn-creation__button zn-creation__button--busy">
-                <Spinner size={24} label="Uploading" />
-              </span>
-            ) : (
-              <button type="button" className="zn-creation__button zn-creation__button--proceed" onClick={proceed}>
-                Proceed
-              </button>
-            )}
-          </div>
-        </section>
+        </PictureFieldsForm>
       )}
 
       <button

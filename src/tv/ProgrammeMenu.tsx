@@ -9,6 +9,7 @@ import { aboutToDeleteProgrammePopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import type { SectionCollection } from './records';
 import { deleteTvProgramme } from './tvProgrammes';
+import './roundButton.css';
 
 export function ProgrammeMenu({ collection, listed, title }: { collection: SectionCollection; listed: QueryDocument; title: string }) {
   const { backend } = useServices();
@@ -35,7 +36,7 @@ export function ProgrammeMenu({ collection, listed, title }: { collection: Secti
     <div className="zn-cardmenu" onClick={(event) => event.stopPropagation()}>
       <button
         type="button"
-        className="zn-cardmenu__button"
+        className="zn-round zn-cardmenu__button"
         aria-label={`Options for ${title}`}
         aria-haspopup="menu"
         aria-expanded={open}

@@ -12,6 +12,7 @@ import type { SectionCollection } from './records';
 import { SectionStates, useSection } from './SectionStates';
 import { isSectionCollection } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
+import { TvDivider } from './TvDivider';
 import './seeMorePage.css';
 
 function SectionGrid({ collection, smallCards, channelCards }: { collection: SectionCollection; smallCards: boolean; channelCards: boolean }) {
@@ -43,7 +44,7 @@ export default function SeeMorePage({ params }: ScreenProps<'SeeMorePage'>) {
     <FavouriteBarProvider>
       <div className="zn-seemore-page">
         <AppBar greeting={getGreeting()} title={params.collection} signedInUserId={backend.auth.currentUser()?.uid ?? null} />
-        <img className="zn-seemore-page__line" src="/assets/line.png" alt="" />
+        <TvDivider />
         {/* Only the four section collections are ever listed; any other name lists nothing. */}
         {isSectionCollection(params.collection) && <SectionGrid {...params} collection={params.collection} />}
       </div>

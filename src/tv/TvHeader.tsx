@@ -9,6 +9,7 @@ import { MemberPicture } from '../ui/MemberPicture';
 import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import './tvPages.css';
+import './roundButton.css';
 
 export type TvHeaderLook = 'programme' | 'episode' | 'live';
 
@@ -39,12 +40,12 @@ export function TvHeader({ title, look }: { title: string; look: TvHeaderLook })
           <span className="zn-tvheader__hello">{getGreeting()}!</span>
         </div>
         <img className="zn-tvheader__bell" src="/assets/not.png" alt="" />
-        <button type="button" className="zn-tvheader__avatar" aria-label="My profile" onClick={openOwnProfile}>
+        <button type="button" className="zn-round zn-tvheader__avatar" aria-label="My profile" onClick={openOwnProfile}>
           <RoundPicture url={storedText(store, 'profilePic')} />
         </button>
       </div>
       <div className="zn-tvheader__row">
-        <button type="button" className="zn-tvheader__back" aria-label="Back" onClick={() => navigator.back()}>
+        <button type="button" className="zn-round zn-tvheader__back" aria-label="Back" onClick={() => navigator.back()}>
           <img src={back} alt="" />
         </button>
         <h1 className="zn-tvheader__title">{title}</h1>

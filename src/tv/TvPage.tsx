@@ -15,6 +15,7 @@ import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveQuery } from '../ui/useLiveData';
 import { EpisodeForm, type EpisodeFormValues } from './EpisodeForm';
+import { FormScrim, useFormValues } from './PictureFieldsForm';
 import { deleteEpisode, uploadEpisode } from './episodes';
 import { episodesQuery } from './queries';
 import { readEpisode, type SectionCollection } from './records';
@@ -23,6 +24,8 @@ import { isSectionCollection } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
 import './tvPages.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
+import { TvDivider } from './TvDivider';
+import './roundButton.css';
 
 export const MISSING_EPISODE_FIELDS_TEXT = 'make sure all fields are not empty including image';
 export const NO_EPISODES_TEXT = 'No data found';
@@ -43,7 +46,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
 
   const [slider, setSlider] = useState(INITIAL_SLIDER_VALUE);
   const [formShown, setFormShown] = useState(false);
-  const [values, setValues] = useState(NO_VALUES);
+  const [values, change] = useFormValues(NO_VALUES);
   const [uploading, setUploading] = useState(false);
   // Read by "Proceed" in the same tap that may follow a pick, so it is kept outside the drawing.
   const pictureBusy = useRef(false);
@@ -64,7 +67,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
   return (
     <div className="zn-tvpage">
       <TvHeader title={title} look="programme" />
-      <img className="zn-tv-divider" src="/assets/line.png" alt="" />
+      <TvDivider />
       {liveView(state, {
         error: () => <p className="zn-tvpage__note">Error loading items</p>,
         none: () => <p className="zn-tvpage__note zn-tvpage__note--empty">{NO_EPISODES_TEXT}</p>,
@@ -93,14 +96,17 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
         </button>
       )}
       {isAdministrator && formShown && (
-        <EpisodeForm
-          values={values}
-          onChange={(change) => setValues((current) => ({ ...current, ...change }))}
-          uploading={uploading}
-          onPictureBusy={(busy) => (pictureBusy.current = busy)}
-          onCancel={() => setFormShown(false)}
-          onProceed={proceed}
-        />
+        <>
+          <FormScrim />
+          <EpisodeForm
+            values={values}
+            onChange={change}
+            uploading={uploading}
+            onPictureBusy={(busy) => (pictureBusy.current = busy)}
+            onCancel={() => setFormShown(false)}
+            onProceed={proceed}
+          />
+        </>
       )}
     </div>
   );
@@ -158,7 +164,7 @@ function EpisodeCard({ doc, section, programmeId, slider, onSlide, canDelete }: 
         onChange={(event) => onSlide(Number(event.target.value))}
       />
       {canDelete && (
-        <button type="button" className="zn-episode__bin" aria-label={`Delete ${episode.title}`} onClick={askToDelete}>
+        <button type="button" className="zn-round zn-episode__bin" aria-label={`Delete ${episode.title}`} onClick={askToDelete}>
           <BinIcon size={18} />
         </button>
       )}

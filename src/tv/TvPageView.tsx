@@ -14,6 +14,7 @@ import { LiveStreamWidget, STREAM_FAILED_TEXT } from './LiveStreamWidget';
 import { Section } from './records';
 import { TvHeader } from './TvHeader';
 import { isSectionCollection } from './tvNavigation';
+import { TvDivider } from './TvDivider';
 import './tvPages.css';
 
 export default function TvPageView({ params }: ScreenProps<'TvPageView'>) {
@@ -30,7 +31,7 @@ export default function TvPageView({ params }: ScreenProps<'TvPageView'>) {
   return (
     <div className="zn-tvview">
       <TvHeader title={title} look={isChannel ? 'live' : 'episode'} />
-      <img className="zn-tv-divider" src="/assets/line.png" alt="" />
+      <TvDivider />
       {isLive ? (
         <div className="zn-playerbox zn-playerbox--live">
           {liveUrl === '' ? (

@@ -7,6 +7,7 @@ import { ForwardArrowIcon, HeartIcon } from '../ui/icons';
 import { useShowFavouriteBar } from './FavouriteBar';
 import './cards.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
+import './roundButton.css';
 
 /** The channel logo asset; as a big card's wide picture it is replaced by the title in Rock Salt. */
 export const CHANNEL_LOGO_ASSET = 'assets/zelnora_pacific.png';
@@ -72,7 +73,7 @@ export function BigCardDisplay({ logoUrl, image, title, subTitle, isLive = false
 
   return (
     <div className={`zn-bigcard${isCompact ? ' zn-bigcard--compact' : ''}${isRoundLogo ? ' zn-bigcard--round' : ''}`} onClick={onTap}>
-      <button type="button" className="zn-bigcard__favourite" aria-label="Add to favourites" onClick={favourite}>
+      <button type="button" className="zn-round zn-bigcard__favourite" aria-label="Add to favourites" onClick={favourite}>
         <HeartIcon size={isCompact ? 16 : 19} />
       </button>
       <div className="zn-bigcard__column">

@@ -216,6 +216,29 @@ describe('administrator controls', () => {
     expect(screen.queryAllByRole('button', { name: /^Options for / })).toHaveLength(shown ? 1 : 0);
   });
 
+  it('keeps what the administrator types while the picture is still on its way, and writes both', async () => {
+    const user = userEvent.setup();
+    let handOver: (file: File) => void = () => {};
+    const slowPicture = new Promise<File>((resolve) => (handOver = resolve));
+    const { backend, generalProvider } = await mount({ pictures: { choose: () => slowPicture } });
+
+    await user.click(await screen.findByRole('button', { name: 'Add programmes' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Add Programmes' })).getByRole('button', { name: 'Television Channel' }));
+    const form = screen.getByRole('dialog', { name: 'Television Channel' });
+    await user.click(within(form).getByRole('button', { name: 'Pick a picture' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Choose a picture' })).getByRole('button', { name: 'Gallery' }));
+    await user.type(within(form).getByRole('textbox', { name: 'Title' }), 'Sunrise Live');
+    await user.type(within(form).getByRole('textbox', { name: 'Tv channel url' }), 'https://live.example/one.m3u8');
+    act(() => handOver(new File(['jpeg'], 'poster.jpg', { type: 'image/jpeg' })));
+
+    const picture = await within(form).findByRole('img', { name: 'Chosen picture' });
+    expect(within(form).getByRole('textbox', { name: 'Title' })).toHaveValue('Sunrise Live');
+    await user.click(within(form).getByRole('button', { name: 'Proceed' }));
+    await waitFor(() => expect(generalProvider.shown).toContain('good: Television Channel uploaded success'));
+    const [written] = (await backend.documents.getQuery({ collection: [Section.channels] })).docs;
+    expect(written.data).toMatchObject({ title: 'Sunrise Live', link: 'https://live.example/one.m3u8', image: picture.getAttribute('src'), subTitle: '' });
+  });
+
   it('creates a programme with its picture, then deletes it from its section only', async () => {
     const user = userEvent.setup();
     const poster = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'poster.jpg', { type: 'image/jpeg' });
