@@ -112,7 +112,7 @@ function usePreview(video: File, isTop: boolean): PreviewPlayer | null {
   const [player, setPlayer] = useState<PreviewPlayer | null>(null);
   useEffect(() => {
     let current = true;
-    const opened = media.openPlayer(video, { muted: true });
+    const opened = media.openPlayer({ kind: 'file', file: video }, { muted: true });
     opened.setLooping(true);
     // A video the browser cannot play has no preview; the upload does not depend on it.
     opened.initialize().then(

@@ -166,7 +166,7 @@ function useTrimEditor(video: File) {
 
   useEffect(() => {
     let current = true;
-    const player = media.openPlayer(video);
+    const player = media.openPlayer({ kind: 'file', file: video });
     // Fetched while the member trims; a load failure shows when an export is tried.
     media.ffmpeg.load().catch(() => undefined);
     player.setLooping(true);

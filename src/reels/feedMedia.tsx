@@ -1,43 +1,13 @@
 /**
- * The media facilities of the reels feed and the plain player: players over network videos and
- * the video file picker of the plus button. Without a provider the browser's are used; tests
- * give fakes through `FeedMediaProvider`.
+ * The players of the reels feed and the plain player, over network videos, opened with the
+ * media facilities the app hands in.
  */
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FileVideoPicker } from '../platform/browser/FileVideoPicker';
-import { HtmlVideoPlayer } from '../platform/browser/HtmlVideoPlayer';
-import type { VideoFilePicker, VideoPlayer, VideoPlayerState } from '../platform/media';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { PlacedVideoPlayer, ReelsMedia, VideoPlayer, VideoPlayerState } from '../platform/media';
+import { useMedia } from '../ui/media';
 import { Notifier } from '../ui/notifier';
 import { useNotifier } from '../ui/useNotifier';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
-
-/** A player whose picture the screen places itself. */
-export interface PlacedVideoPlayer extends VideoPlayer {
-  readonly element: HTMLVideoElement;
-}
-
-export interface FeedMedia {
-  readonly openNetworkPlayer: (url: string) => PlacedVideoPlayer;
-  readonly videoPicker: VideoFilePicker;
-}
-
-let browserFeedMedia: FeedMedia | null = null;
-
-function browserFacilities(): FeedMedia {
-  browserFeedMedia ??= {
-    openNetworkPlayer: (url) => new HtmlVideoPlayer({ kind: 'network', url }),
-    videoPicker: new FileVideoPicker(),
-  };
-  return browserFeedMedia;
-}
-
-const FeedMediaContext = createContext<FeedMedia | null>(null);
-
-export const FeedMediaProvider = FeedMediaContext.Provider;
-
-export function useFeedMedia(): FeedMedia {
-  return useContext(FeedMediaContext) ?? browserFacilities();
-}
 
 const NO_PLAYER: VideoPlayerState = { initialized: false, duration: 0, aspectRatio: 1, position: 0, isPlaying: false };
 const noSubscription = () => () => {};
@@ -64,13 +34,11 @@ class HeldPlayer extends Notifier {
   player: PlacedVideoPlayer | null = null;
   ready = false;
 
-  open(openNetworkPlayer: FeedMedia['openNetworkPlayer'], url: string, options: NetworkPlayerOptions, host: HTMLElement | null): () => void {
-    const player = openNetworkPlayer(url);
+  open(openPlayer: ReelsMedia['openPlayer'], url: string, options: NetworkPlayerOptions, host: HTMLElement | null): () => void {
+    const player = openPlayer({ kind: 'network', url }, { nativeControls: options.nativeControls });
     let shown = true;
     player.setLooping(options.looping);
-    player.element.controls = options.nativeControls ?? false;
-    player.element.setAttribute('aria-label', options.label);
-    host?.append(player.element);
+    const hide = host ? player.show(host, options.label) : () => {};
     this.#set(player, false);
     player.initialize().then(
       () => {
@@ -83,13 +51,13 @@ class HeldPlayer extends Notifier {
     return () => {
       shown = false;
       player.release();
-      player.element.remove();
+      hide();
       if (this.player === player) this.#set(null, false);
     };
   }
 
   setPreload(preload: boolean): void {
-    if (this.player) this.player.element.preload = preload ? 'auto' : 'metadata';
+    this.player?.setPreload(preload);
   }
 
   #set(player: PlacedVideoPlayer | null, ready: boolean): void {
@@ -105,15 +73,15 @@ class HeldPlayer extends Notifier {
  * A video anywhere but this deployment's own places gets no player: `playable` is then false.
  */
 export function useNetworkPlayer(url: string, options: NetworkPlayerOptions) {
-  const { openNetworkPlayer } = useFeedMedia();
+  const { openPlayer } = useMedia().reels;
   const host = useRef<HTMLDivElement>(null);
   const [held] = useState(() => new HeldPlayer());
   const trustedUrl = useTrustedAddress(url);
   const playable = trustedUrl !== '';
   const { label, looping, nativeControls, preload = false } = options;
   useEffect(
-    () => (playable ? held.open(openNetworkPlayer, trustedUrl, { label, looping, nativeControls }, host.current) : undefined),
-    [held, openNetworkPlayer, playable, trustedUrl, label, looping, nativeControls],
+    () => (playable ? held.open(openPlayer, trustedUrl, { label, looping, nativeControls }, host.current) : undefined),
+    [held, openPlayer, playable, trustedUrl, label, looping, nativeControls],
   );
   useEffect(() => held.setPreload(preload), [held, preload, trustedUrl]);
   const { player, ready } = useNotifier(held, (h) => ({ player: h.player, ready: h.ready }));
