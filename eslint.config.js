@@ -3,6 +3,8 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const FIREBASE_SDK = { group: ['firebase', 'firebase/*'], message: 'Only src/platform/firebase imports the Firebase SDK.' };
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.data', '.tmp', 'server/media', 'functions/lib'] },
   {
@@ -28,7 +30,28 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/firebase/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only src/platform/firebase imports the Firebase SDK.' }] }],
+      'no-restricted-imports': ['error', { patterns: [FIREBASE_SDK] }],
+    },
+  },
+  {
+    // Features and ui are handed the platform's facilities by the app's start-up; they never
+    // pick an implementation or a vendor's library themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            FIREBASE_SDK,
+            {
+              group: ['**/platform/browser', '**/platform/browser/*', '**/platform/local', '**/platform/local/*', '**/platform/firebase', '**/platform/firebase/*'],
+              message: 'Only src/app composes the platform implementations; take the facility from useServices() or useMedia().',
+            },
+            { group: ['@ffmpeg/*', 'hls.js', 'hls.js/*'], message: 'Only src/platform/browser uses the media libraries.' },
+          ],
+        },
+      ],
     },
   },
 );

@@ -15,6 +15,8 @@ import { toasts } from '../ui/toasts';
 import { ASK_AN_ADMINISTRATOR_MESSAGE, RESET_EMAIL_SENT_MESSAGE } from './passwordReset';
 import { passwordKey } from './savedAccounts';
 import { MemoryKeyValueStore, MemorySecureStore, REFUSALS, RefusingSecureStore, fakePush } from './testDevice';
+import { inProcessMedia } from '../platform/memory/media';
+import { SwitchedConnection } from '../platform/memory/connection';
 
 /** Every screen but the three of this folder is a heading with its name. */
 const table: ScreenTable = {
@@ -47,10 +49,11 @@ function openApp(first: ScreenName, backend: Backend = new MemoryNetwork().clien
     secureStore,
     push: fakePush('this-device'),
     lifecycle: { subscribe: () => () => {} },
+    connection: new SwitchedConnection(),
     exitApp: () => {},
   };
   render(
-    <ServicesProvider value={{ backend, device, config }}>
+    <ServicesProvider value={{ backend, device, media: inProcessMedia(), config }}>
       <NavigatorProvider screens={table} initial={{ name: first, params: undefined } as never} />
     </ServicesProvider>,
   );

@@ -27,6 +27,8 @@ import { AppObjectsProvider } from '../ui/useAppObject';
 import { AppGeneralProvider } from './AppGeneralProvider';
 import { MainShell } from './MainPages';
 import { tabPages, type TabPage } from './tabs';
+import { SwitchedConnection } from '../platform/memory/connection';
+import { inProcessMedia } from '../platform/memory/media';
 
 afterEach(() => {
   cleanup();
@@ -66,7 +68,8 @@ function makeServices(backend: Backend) {
   const exitApp = vi.fn();
   const services: AppServices = {
     backend,
-    device: { store, secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle, exitApp },
+    device: { store, secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle, connection: new SwitchedConnection(), exitApp },
+    media: inProcessMedia(),
     config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '' },
   };
   return { services, lifecycle, store, exitApp };

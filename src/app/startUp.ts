@@ -1,6 +1,7 @@
 /**
  * Start-up in its fixed order: the local store, then the backend from the deployment's
- * /config.json, then the push SDK without waiting, then the app-wide objects.
+ * /config.json, then the push SDK without waiting, then the app-wide objects. It is the one place
+ * that picks the implementations: the backend's, the device's and the media facilities'.
  */
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
@@ -8,9 +9,8 @@ import type { KeyValueStore, PushSdk } from '../platform/device';
 import { firebaseEmulatorsOf } from '../platform/firebaseEmulators';
 import { createBrowserDevice } from '../platform/browser/createBrowserDevice';
 import { LocalStorageKeyValueStore } from '../platform/browser/LocalStorageKeyValueStore';
-import { CanvasThumbnailMaker } from '../platform/browser/CanvasThumbnailMaker';
+import { createBrowserMedia } from '../platform/browser/createBrowserMedia';
 import { deviceMemoryIsLow } from '../platform/browser/deviceMemory';
-import { sessionFfmpeg } from '../platform/browser/lazyFfmpeg';
 import { releaseFfmpegWhenNotNeeded } from '../reels/ffmpegSession';
 import { SafetyState } from '../safety/SafetyState';
 import { ReelsProvider } from '../reels/ReelsProvider';
@@ -65,10 +65,11 @@ export async function startUp(): Promise<AppServices> {
   const config = await configLoad;
   const { backend, push } = await startBackend(config);
   startPush(push, config);
-  const services: AppServices = { backend, device: createBrowserDevice(store, push), config };
-  releaseFfmpegWhenNotNeeded(sessionFfmpeg, { auth: backend.auth, lifecycle: services.device.lifecycle, memoryIsLow: deviceMemoryIsLow() });
+  const services: AppServices = { backend, device: createBrowserDevice(store, push), media: createBrowserMedia(), config };
+  const { reels } = services.media;
+  releaseFfmpegWhenNotNeeded(reels.ffmpeg, { auth: backend.auth, lifecycle: services.device.lifecycle, memoryIsLow: deviceMemoryIsLow() });
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
-  appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: new CanvasThumbnailMaker(), toasts: appObjects.get('GeneralProvider') }));
+  appObjects.register('UploadReels', () => new UploadReels({ ...backend, thumbnails: reels.thumbnails, toasts: appObjects.get('GeneralProvider') }));
   appObjects.register('ReelsProvider', () => new ReelsProvider(backend.documents));
   appObjects.register('SafetyState', () => new SafetyState({ ...backend, onSuspended: (reason) => appObjects.get('GeneralProvider').badToast(reason) }));
   return services;

@@ -13,6 +13,7 @@ import Chat from './Chat';
 import SearchUserChat from './SearchUserChat';
 import SingleChatRoomView from './SingleChatRoomView';
 import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
+import { inProcessMedia } from '../platform/memory/media';
 
 export const EMOJI_BASE = 'https://emoji.test/emoji';
 /** Where the pictures of these tests' records are stored. */
@@ -50,12 +51,8 @@ export function renderChat({ backend, initial, identity = {}, saver, pictures }:
     emojiBaseUrl: EMOJI_BASE,
     mediaOrigins: [PICTURES_ORIGIN, MEMORY_FILES_URL_PREFIX],
   };
-  const media = {
-    pictureChooser: pictures ?? { choose: async () => null },
-    gallerySaver: saver ?? { save: async () => true },
-    visibility: neverVisible,
-  };
-  renderTestApp({ screens: CHAT_SCREENS, initial, registry, services: { backend, device: { store } as unknown as Device, config }, store, media });
+  const media = inProcessMedia({ pictureChooser: pictures, gallerySaver: saver, visibility: neverVisible });
+  renderTestApp({ screens: CHAT_SCREENS, initial, registry, services: { backend, device: { store } as unknown as Device, media, config }, store });
   return { generalProvider, store };
 }
 

@@ -13,6 +13,8 @@ import { testScreenTable } from '../ui/testScreenTable';
 import NotificationPage from './NotificationPage';
 import { notificationsPath } from './records';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
+import { SwitchedConnection } from '../platform/memory/connection';
+import { inProcessMedia } from '../platform/memory/media';
 
 afterEach(() => {
   cleanup();
@@ -32,7 +34,8 @@ async function signedIn() {
 function renderPage(backend: Backend) {
   const services: AppServices = {
     backend,
-    device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },
+    device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push: fakePush(null), lifecycle: { subscribe: () => () => {} }, connection: new SwitchedConnection(), exitApp: () => {} },
+    media: inProcessMedia(),
     config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '', mediaOrigins: ['https://pictures.invalid'] },
   };
   const table: ScreenTable = { ...testScreenTable(NamedScreen), NotificationPage: { load: async () => ({ default: NotificationPage }) } };

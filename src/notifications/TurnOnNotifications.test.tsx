@@ -11,6 +11,8 @@ import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { TurnOnNotifications } from './TurnOnNotifications';
+import { SwitchedConnection } from '../platform/memory/connection';
+import { inProcessMedia } from '../platform/memory/media';
 
 afterEach(cleanup);
 
@@ -74,7 +76,8 @@ async function openShellOn(push: TapOnlyPush) {
   await push.requestPermission();
   const services: AppServices = {
     backend,
-    device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push, lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },
+    device: { store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), push, lifecycle: { subscribe: () => () => {} }, connection: new SwitchedConnection(), exitApp: () => {} },
+    media: inProcessMedia(),
     config: { backend: 'local', push: { appId: 'app', host: 'http://push.invalid' }, adminEmails: [], emojiBaseUrl: '' },
   };
   render(

@@ -71,6 +71,7 @@ export interface Device {
   readonly secureStore: SecureStore;
   readonly push: PushSdk;
   readonly lifecycle: Lifecycle;
+  readonly connection: NetworkConnection;
   /** The request to close the application. */
   exitApp(): void;
 }

@@ -1,6 +1,7 @@
 /**
- * The media facilities the screens play, pick, cut and show media through. The browser
- * implementations live in platform/browser/ and are loaded with the screens that need them.
+ * The media facilities the screens play, pick, cut and show media through. Start-up composes
+ * them (the browser's from platform/browser/, in-process fakes in tests) and hands them in as
+ * `MediaFacilities`; no screen or feature logic makes its own.
  */
 import type { Unsubscribe } from './backend';
 
@@ -137,8 +138,41 @@ export interface VideoFrameStrip {
   frames(video: Blob, count: number, height: number): Promise<FramePictures>;
 }
 
+/** How a player presents its video, fixed when it is opened. */
+export interface VideoPresentation {
+  /** Without sound: a muted video may start by itself under the browsers' autoplay rules. */
+  readonly muted?: boolean;
+  /** The platform's own control layer (with full screen) instead of the screen's. */
+  readonly nativeControls?: boolean;
+}
+
 /** A video player that shows its picture where a screen asks. */
 export interface PlacedVideoPlayer extends VideoPlayer {
   /** Shows the picture inside `host`, named `label` for assistive technology; returns the undoing. */
   show(host: HTMLElement, label: string): () => void;
+  /** Buffer the whole video now (`true`) or only what opening it needs. */
+  setPreload(whole: boolean): void;
+}
+
+/** What the reels play, pick and cut their videos with. */
+export interface ReelsMedia {
+  openPlayer(source: VideoSource, presentation?: VideoPresentation): PlacedVideoPlayer;
+  readonly videoPicker: VideoFilePicker;
+  readonly thumbnails: ThumbnailMaker;
+  /** The trim editor's strip pictures. */
+  readonly frameStrip: VideoFrameStrip;
+  /** One for the session: the first trim page loads its core, and it stays for the next ones. */
+  readonly ffmpeg: SessionFfmpeg;
+}
+
+/** Every media facility of the device, as start-up hands them to the screens. */
+export interface MediaFacilities {
+  readonly pictureChooser: PictureChooser;
+  readonly gallerySaver: GallerySaver;
+  readonly visibility: VisibilityObserver;
+  /** Loads its library only when it first attaches a stream. */
+  readonly liveStreamPlayer: LiveStreamPlayer;
+  /** The embedded episode player's probe of its host. */
+  readonly hostProbe: HostProbe;
+  readonly reels: ReelsMedia;
 }

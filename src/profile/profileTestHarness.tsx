@@ -15,6 +15,8 @@ import type { AppServices } from '../ui/services';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import PersonalProfile from './PersonalProfile';
 import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
+import { inProcessMedia } from '../platform/memory/media';
+import { SwitchedConnection } from '../platform/memory/connection';
 
 
 const REAL_SCREENS: RealScreens = {
@@ -52,15 +54,11 @@ export function renderScreen({ backend, initial, pictures }: RenderOptions) {
   };
   const services: AppServices = {
     backend,
-    device: { store, secureStore, push: fakePush(null), lifecycle: { subscribe: () => () => {} }, exitApp: () => {} },
+    device: { store, secureStore, push: fakePush(null), lifecycle: { subscribe: () => () => {} }, connection: new SwitchedConnection(), exitApp: () => {} },
+    media: inProcessMedia({ pictureChooser: pictures }),
     config,
   };
-  const media = {
-    pictureChooser: pictures ?? { choose: async () => null },
-    gallerySaver: { save: async () => true },
-    visibility: { observe: () => () => {} },
-  };
-  const view = renderTestApp({ screens: REAL_SCREENS, initial, registry, services, store, media, overlays: <DialogHost /> });
+  const view = renderTestApp({ screens: REAL_SCREENS, initial, registry, services, store, overlays: <DialogHost /> });
   return { view, store, secureStore, generalProvider };
 }
 

@@ -7,7 +7,7 @@ import { createContext, useContext, useEffect, useRef, useState, type PointerEve
 import type { VideoPlayer } from '../platform/media';
 import { PauseIcon, PlayIcon } from '../ui/icons';
 import { _formatDuration } from './duration';
-import { usePlayerState } from './feedMedia';
+import { usePlayerState } from './video';
 import { VideoProgressBar } from './VideoProgressBar';
 
 /** The icon fades out this long after a tap started playback. */

@@ -13,7 +13,7 @@ import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useNotifier } from '../ui/useNotifier';
 import { ReelsFeed } from './feed';
-import { useFeedMedia } from './feedMedia';
+import { useMedia } from '../ui/media';
 import { readFeedReel } from './records';
 import { ReelsWidget } from './ReelsWidget';
 import { pickVideoMedia } from './UploadReels';
@@ -90,7 +90,7 @@ function EmptyFeed({ failed, onRetry }: { failed: boolean; onRetry: () => void }
 
 function UploadButton() {
   const navigator = useNavigator();
-  const { videoPicker } = useFeedMedia();
+  const { videoPicker } = useMedia().reels;
   const uploads = useAppObject('UploadReels');
   // Straight from the tap: the browser opens the file chooser only for a member's gesture.
   const pick = () => void pickVideoMedia({ picker: videoPicker, uploads, openTrimPage: (video) => navigator.push('VideoTrimPage', { video }) });

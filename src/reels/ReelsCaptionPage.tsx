@@ -9,9 +9,8 @@ import { useIsTopScreen, useNavigator } from '../ui/Navigator';
 import { colr } from '../ui/colors';
 import { BackArrowIcon, ClosedCaptionIcon } from '../ui/icons';
 import { useAppObject } from '../ui/useAppObject';
-import { PlayerSurface } from './PlayerSurface';
-import { useReelMedia, type PreviewPlayer } from './reelMedia';
 import { useStillOnTop } from './useStillOnTop';
+import { useFileVideo } from './video';
 import './reelUpload.css';
 import './captionPage.css';
 
@@ -31,7 +30,7 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
   const uploads = useAppObject('UploadReels');
   const general = useAppObject('GeneralProvider');
   const isTop = useIsTopScreen();
-  const player = usePreview(video, isTop);
+  const { host: previewHost, phase: previewPhase } = usePreview(video, isTop);
   const [caption, setCaption] = useState('');
   const [uploading, setUploading] = useState(false);
   const fieldId = useId();
@@ -75,7 +74,7 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
         <h1 className="ru-caption__title">Put up a caption</h1>
       </header>
       <div className="ru-caption__body">
-        <div className="ru-caption__preview">{player && <PlayerSurface player={player} label="Your reel" />}</div>
+        <div className="ru-caption__preview">{previewPhase === 'ready' && <div className="ru-surface" ref={previewHost} />}</div>
         <label className="ru-caption__label" htmlFor={fieldId}>
           {' Caption'}
         </label>
@@ -106,28 +105,17 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
   );
 }
 
-/** The exported video, muted and looping; it plays only while the page is on top. */
-function usePreview(video: File, isTop: boolean): PreviewPlayer | null {
-  const media = useReelMedia();
-  const [player, setPlayer] = useState<PreviewPlayer | null>(null);
+/**
+ * The exported video, muted and looping; it plays only while the page is on top. A video the
+ * browser cannot play has no preview; the upload does not depend on it.
+ */
+function usePreview(video: File, isTop: boolean) {
+  const preview = useFileVideo(video, { label: 'Your reel', looping: true, muted: true });
+  const { player, phase } = preview;
   useEffect(() => {
-    let current = true;
-    const opened = media.openPlayer(video, { muted: true });
-    opened.setLooping(true);
-    // A video the browser cannot play has no preview; the upload does not depend on it.
-    opened.initialize().then(
-      () => current && setPlayer(opened),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-      opened.release();
-    };
-  }, [media, video]);
-  useEffect(() => {
-    if (!player) return;
+    if (!player || phase !== 'ready') return;
     if (isTop) player.play().catch(() => undefined);
     else player.pause();
-  }, [player, isTop]);
-  return player;
+  }, [player, phase, isTop]);
+  return preview;
 }

@@ -7,8 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useMedia } from '../ui/media';
 import { Spinner } from '../ui/Spinner';
 import { CustomPlayerControls, HostedPlayerContext } from './CustomPlayerControls';
-import { useNetworkPlayer } from './feedMedia';
 import { useShownOnScreen } from './useShownOnScreen';
+import { useNetworkVideo } from './video';
 
 /** A reel plays while more than this fraction of its page is visible. */
 export const PLAY_VISIBLE_FRACTION = 0.5;
@@ -22,7 +22,8 @@ export interface ReelsVideoPageProps {
 export function ReelsVideoPage({ videoUrl, preload = false }: ReelsVideoPageProps) {
   const page = useRef<HTMLDivElement>(null);
   const { visibility } = useMedia();
-  const { host, player, ready, playable } = useNetworkPlayer(videoUrl, { label: 'Reel video', looping: true, preload });
+  const { host, player, phase, playable } = useNetworkVideo(videoUrl, { label: 'Reel video', looping: true, preload });
+  const ready = phase === 'ready';
   const [mostlyVisible, setMostlyVisible] = useState(false);
   const shown = useShownOnScreen(page);
   const shouldPlay = ready && shown && mostlyVisible;

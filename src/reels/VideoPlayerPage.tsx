@@ -7,13 +7,14 @@ import { BackArrowIcon } from '../ui/icons';
 import type { ScreenProps } from '../ui/Navigator';
 import { useIsTopScreen, useNavigator } from '../ui/Navigator';
 import { Spinner } from '../ui/Spinner';
-import { useNetworkPlayer } from './feedMedia';
+import { useNetworkVideo } from './video';
 import './reels.css';
 
 export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage'>) {
   const navigator = useNavigator();
   const isTop = useIsTopScreen();
-  const { host, player, ready, playable } = useNetworkPlayer(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
+  const { host, player, phase, playable } = useNetworkVideo(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
+  const ready = phase === 'ready';
 
   useEffect(() => {
     if (!player || !ready) return;

@@ -5,7 +5,7 @@
  */
 import { useRef, type CSSProperties } from 'react';
 import type { VideoPlayer } from '../platform/media';
-import { usePlayerState } from './feedMedia';
+import { usePlayerState } from './video';
 
 export interface VideoProgressBarProps {
   readonly player: VideoPlayer;

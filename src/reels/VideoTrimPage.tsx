@@ -3,17 +3,17 @@
  * trim slider, play/pause and "Proceed", which cuts the selection out by stream copy and opens
  * the caption page with the new file.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenProps } from '../ui/Navigator';
 import { useInterceptBack, useIsTopScreen, useNavigator } from '../ui/Navigator';
 import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
 import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
 import { useAppObject } from '../ui/useAppObject';
 import { MyTrimSlider } from './MyTrimSlider';
-import { PlayerSurface, usePlayerState } from './PlayerSurface';
-import { useReelMedia, type PreviewPlayer } from './reelMedia';
+import { useMedia } from '../ui/media';
 import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
 import { useStillOnTop } from './useStillOnTop';
+import { useFileVideo, usePlayerState } from './video';
 import './reelUpload.css';
 import './trim.css';
 
@@ -29,13 +29,12 @@ type Editor =
   | { readonly phase: 'editing'; readonly durationMs: number };
 
 export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoTrimPage'>) {
-  const media = useReelMedia();
+  const { ffmpeg, frameStrip } = useMedia().reels;
   const navigator = useNavigator();
   const general = useAppObject('GeneralProvider');
   const isTop = useIsTopScreen();
 
-  const { player, editor, selection, setSelection } = useTrimEditor(video);
-  const state = usePlayerState(player);
+  const { host, player, state, editor, selection, setSelection } = useTrimEditor(video);
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const stillOnTop = useStillOnTop();
@@ -74,7 +73,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
     player?.pause();
     // The dialog is modal and the handles hold still while exporting, so this is the selection
     // the member sees until the export ends.
-    const result = await exportVideo(media.ffmpeg, video, selection.start, selection.end);
+    const result = await exportVideo(ffmpeg, video, selection.start, selection.end);
     exportingRef.current = false;
     if (!stillOnTop.current) return;
     setExporting(false);
@@ -103,7 +102,9 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
         </button>
         <h1 className="ru-trim__title">Trim your video</h1>
       </header>
-      <div className="ru-trim__preview">{player && <PlayerSurface player={player} label="Preview" onTap={togglePlayPause} />}</div>
+      <div className="ru-trim__preview">
+        <div className="ru-surface" ref={host} onClick={togglePlayPause} />
+      </div>
       <div className="ru-trim__gap" />
       <MyTrimSlider
         video={video}
@@ -111,7 +112,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
         positionMs={state.position}
         selection={selection}
         onSelectionChange={onSelectionChange}
-        frameStrip={media.frameStrip}
+        frameStrip={frameStrip}
         height={SLIDER_HEIGHT}
         disabled={exporting}
       />
@@ -155,40 +156,31 @@ function CannotTrim({ tooShort, onBack }: { tooShort: boolean; onBack: () => voi
 }
 
 /**
- * The editor over the picked file: its preview player, looping, initialised with the whole
- * video (or its first 120 seconds) selected, and the session's FFmpeg loading beside it. The
+ * The editor over the picked file: its preview player, looping, with the whole video (or its
+ * first 120 seconds) selected once it is ready, and the session's FFmpeg loading beside it. The
  * player is released when the page goes; FFmpeg stays loaded for the next trim page.
  */
 function useTrimEditor(video: File) {
-  const media = useReelMedia();
-  const [opened, setOpened] = useState<{ player: PreviewPlayer; editor: Editor } | null>(null);
-  const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
+  const { ffmpeg } = useMedia().reels;
+  const { host, player, phase } = useFileVideo(video, { label: 'Preview', looping: true });
+  const state = usePlayerState(player);
+  const [chosen, setSelection] = useState<Selection | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    const player = media.openPlayer(video);
-    // Fetched while the member trims; a load failure shows when an export is tried.
-    media.ffmpeg.load().catch(() => undefined);
-    player.setLooping(true);
-    player.initialize().then(
-      () => {
-        if (!current) return;
-        const durationMs = player.state.duration;
-        if (canTrim(durationMs)) setSelection(initialSelection(durationMs));
-        setOpened({ player, editor: canTrim(durationMs) ? { phase: 'editing', durationMs } : { phase: 'too-short' } });
-      },
-      () => current && setOpened({ player, editor: { phase: 'unplayable' } }),
-    );
-    return () => {
-      current = false;
-      player.release();
-    };
-  }, [media, video]);
+  // Fetched while the member trims; a load failure shows when an export is tried.
+  useEffect(() => void ffmpeg.load().catch(() => undefined), [ffmpeg]);
 
-  return {
-    player: opened?.player ?? null,
-    editor: opened?.editor ?? ({ phase: 'preparing' } as Editor),
-    selection,
-    setSelection,
-  };
+  const editor: Editor =
+    phase === 'opening'
+      ? { phase: 'preparing' }
+      : phase === 'failed'
+        ? { phase: 'unplayable' }
+        : canTrim(state.duration)
+          ? { phase: 'editing', durationMs: state.duration }
+          : { phase: 'too-short' };
+  const editingMs = editor.phase === 'editing' ? editor.durationMs : null;
+  const opening = useMemo(() => (editingMs === null ? NO_SELECTION : initialSelection(editingMs)), [editingMs]);
+  const selection = chosen ?? opening;
+  return { host, player, state, editor, selection, setSelection };
 }
+
+const NO_SELECTION: Selection = { start: 0, end: 0 };

@@ -10,67 +10,23 @@ import { userPath } from '../accounts/userRecord';
 import type { Backend, Documents } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { Device } from '../platform/device';
-import type { VideoPlayerState, VisibilityObserver } from '../platform/media';
+import { inProcessMedia, MemoryVideoPlayers, ReportedVisibility, type MemoryVideoPlayer } from '../platform/memory/media';
 import { MemoryNetwork } from '../platform/memory/network';
 import { BackendError, Timestamp, type DocumentData } from '../platform/values';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
-import { MediaProvider } from '../ui/media';
 import { NavigatorProvider, type ScreenProps } from '../ui/Navigator';
-import { Notifier } from '../ui/notifier';
 import type { ScreenName } from '../ui/screens';
 import { ServicesProvider } from '../ui/services';
 import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
 import { RecordingGeneralProvider } from '../chat/chatTestHarness';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
-import { FeedMediaProvider, type FeedMedia, type PlacedVideoPlayer } from './feedMedia';
 import Media, { LOAD_FAILED_TEXT, LOAD_MORE_FAILED_TEXT, NO_VIDEOS_TEXT } from './Media';
 import { feedReelMap, feedReelPath } from './records';
 import type { UploadReels } from './UploadReels';
 
 afterEach(cleanup);
-
-/** A player that plays when asked, as a browser does after the member touched the page. */
-class FakePlayer extends Notifier implements PlacedVideoPlayer {
-  readonly element = document.createElement('video');
-  state: VideoPlayerState = { initialized: false, duration: 0, aspectRatio: 1, position: 0, isPlaying: false };
-  constructor(readonly url: string) {
-    super();
-  }
-  async initialize() {
-    this.#change({ initialized: true, duration: 8000, aspectRatio: 9 / 16 });
-  }
-  async play() {
-    this.#change({ isPlaying: true });
-  }
-  pause() {
-    this.#change({ isPlaying: false });
-  }
-  seekTo(ms: number) {
-    this.#change({ position: ms });
-  }
-  setLooping() {}
-  release() {}
-  #change(change: Partial<VideoPlayerState>) {
-    this.state = { ...this.state, ...change };
-    this.notify();
-  }
-}
-
-/** The visible fractions a test reports for the pages that hold each player. */
-class FakeVisibility implements VisibilityObserver {
-  readonly #observed = new Map<Element, (fraction: number) => void>();
-  observe(element: Element, listener: (fraction: number) => void) {
-    this.#observed.set(element, listener);
-    return () => this.#observed.delete(element);
-  }
-  report(player: FakePlayer, fraction: number) {
-    const page = [...this.#observed.keys()].find((element) => element.contains(player.element));
-    if (!page) throw new Error(`no observed page shows ${player.url}`);
-    act(() => this.#observed.get(page)!(fraction));
-  }
-}
 
 let network: MemoryNetwork;
 let poster: Backend;
@@ -129,16 +85,12 @@ function renderReelsTab(backend: Backend = viewer, picked: File | null = null) {
   registry.register('GeneralProvider', () => generalProvider);
   registry.register('SafetyState', () => new SafetyState(backend));
   registry.register('UploadReels', () => ({ setMediaIsLoadingValue() {} }) as unknown as UploadReels);
-  const players: FakePlayer[] = [];
-  const feedMedia: FeedMedia = {
-    openNetworkPlayer: (url) => {
-      const player = new FakePlayer(url);
-      players.push(player);
-      return player;
-    },
-    videoPicker: { pick: async () => picked },
-  };
-  const visibility = new FakeVisibility();
+  const opened = new MemoryVideoPlayers();
+  const players = opened.opened;
+  const reported = new ReportedVisibility();
+  const media = inProcessMedia({ visibility: reported, reels: { openPlayer: opened.open, videoPicker: { pick: async () => picked } } });
+  /** The visible fraction of the page that shows the player. */
+  const visibility = { report: (player: MemoryVideoPlayer, fraction: number) => act(() => reported.report(player.picture!, fraction)) };
   const config: AppConfig = {
     backend: 'local',
     push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' },
@@ -149,22 +101,18 @@ function renderReelsTab(backend: Backend = viewer, picked: File | null = null) {
   const store = new MemoryKeyValueStore();
   const Screen = (props: { name: ScreenName } & ScreenProps<ScreenName>) => (props.name === 'MainPages' ? <Media /> : <Opened {...props} />);
   render(
-    <ServicesProvider value={{ backend, device: { store } as unknown as Device, config }}>
+    <ServicesProvider value={{ backend, device: { store } as unknown as Device, media, config }}>
       <KeyValueStoreProvider value={store}>
         <AppObjectsProvider value={registry}>
-          <MediaProvider value={{ pictureChooser: { choose: async () => null }, gallerySaver: { save: async () => true }, visibility }}>
-            <FeedMediaProvider value={feedMedia}>
-              <NavigatorProvider screens={testScreenTable(Screen as ComponentType<{ name: ScreenName } & ScreenProps<ScreenName>>)} initial={{ name: 'MainPages', params: undefined }} historyHost={historyHost()} />
-            </FeedMediaProvider>
-          </MediaProvider>
+          <NavigatorProvider screens={testScreenTable(Screen as ComponentType<{ name: ScreenName } & ScreenProps<ScreenName>>)} initial={{ name: 'MainPages', params: undefined }} historyHost={historyHost()} />
         </AppObjectsProvider>
       </KeyValueStoreProvider>
     </ServicesProvider>,
   );
   /** The player of the reel with that post id, once its page made one. */
   const playerOf = async (postId: string) => {
-    let found: FakePlayer | undefined;
-    await waitFor(() => expect((found = players.find((player) => player.url.endsWith(`/${postId}.mp4`)))).toBeDefined());
+    let found: MemoryVideoPlayer | undefined;
+    await waitFor(() => expect((found = players.find((player) => player.url?.endsWith(`/${postId}.mp4`)))).toBeDefined());
     return found!;
   };
   return { sendLike, visibility, playerOf, players };

@@ -11,7 +11,7 @@
 import { useEffect, useState } from 'react';
 import { vimeoEmbedUrl } from './vimeoEmbed';
 import './tvPages.css';
-import { useHostProbe } from '../ui/media';
+import { useMedia } from '../ui/media';
 import { useOnline } from '../ui/useOnline';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
@@ -42,7 +42,7 @@ export function EpisodePlayer({ videoId, title, thumbnail: recordThumbnail }: { 
 }
 
 function EmbedFrame({ src, title }: { src: string; title: string }) {
-  const probe = useHostProbe();
+  const { hostProbe: probe } = useMedia();
   const [loaded, setLoaded] = useState(false);
   const [timedOut, setTimedOut] = useState(false);
   const [unreachable, setUnreachable] = useState(false);

@@ -7,6 +7,7 @@ import { MemoryNetwork } from '../platform/memory/network';
 import { ServicesProvider } from '../ui/services';
 import { InformationCont } from './InformationCont';
 import { INFORMATION, informationMap } from './records';
+import { inProcessMedia } from '../platform/memory/media';
 
 afterEach(cleanup);
 
@@ -15,7 +16,7 @@ async function mount(titles: readonly string[]) {
   for (const [i, title] of titles.entries()) await backend.documents.set([INFORMATION, `info-${i}`], informationMap({ title, image: `https://pictures.test/${i}.png` }));
   const config = { backend: 'local' as const, push: { appId: 'a', restApiKey: 'k', host: 'https://push.test' }, adminEmails: [], emojiBaseUrl: '' };
   const { container } = render(
-    <ServicesProvider value={{ backend, device: {} as Device, config }}>
+    <ServicesProvider value={{ backend, device: {} as Device, media: inProcessMedia(), config }}>
       <InformationCont />
     </ServicesProvider>,
   );

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LiveStream, LiveStreamState } from '../platform/media';
 import { PauseIcon, PlayIcon, SoundIcon, SoundOffIcon } from '../ui/icons';
-import { useLiveStreamPlayer } from '../ui/media';
+import { useMedia } from '../ui/media';
 import { useIsTopScreen } from '../ui/Navigator';
 import './tvPages.css';
 import './roundButton.css';
@@ -33,7 +33,7 @@ export function LiveStreamWidget(props: LiveStreamWidgetProps) {
 const STARTING: LiveStreamState = { playing: true, muted: false };
 
 function PlayingStream({ url, title }: LiveStreamWidgetProps) {
-  const player = useLiveStreamPlayer();
+  const { liveStreamPlayer: player } = useMedia();
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<LiveStream | null>(null);
   const [state, setState] = useState<LiveStreamState>(STARTING);

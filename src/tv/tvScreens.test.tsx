@@ -16,6 +16,7 @@ import { vimeoEmbedUrl } from './vimeoEmbed';
 import { EMBED_LOAD_TIMEOUT_MS, EPISODE_UNAVAILABLE_TEXT } from './EpisodePlayer';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 import { STARTED_MUTED_TEXT, STREAM_FAILED_TEXT } from './LiveStreamWidget';
+import type { SwitchedConnection } from '../platform/memory/connection';
 
 afterEach(() => {
   cleanup();
@@ -225,20 +226,19 @@ describe('the player of the viewing page', () => {
 describe('an episode whose player cannot load', () => {
   afterEach(() => {
     vi.useRealTimers();
-    setOnline(true);
   });
 
   const EPISODE_WITH_THUMBNAIL = { ...EPISODE_PAGE, image: 'http://127.0.0.1/pictures/walking.png' };
 
+  let connection: SwitchedConnection;
   function setOnline(online: boolean) {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
-    act(() => void window.dispatchEvent(new Event(online ? 'online' : 'offline')));
+    act(() => connection.set(online));
   }
 
   async function openEpisode() {
     // The clock also runs by itself: the screens' own rendering waits on it.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    openViewingPage(EPISODE_WITH_THUMBNAIL);
+    ({ connection } = openViewingPage(EPISODE_WITH_THUMBNAIL));
     const frame = await screen.findByTitle('Walking in Light episode player');
     // The frame's effects, its timer among them, have run once act is done.
     await act(async () => {});

@@ -8,7 +8,8 @@ import type { Device } from '../platform/device';
 import type { LiveStream, LiveStreamEvents, LiveStreamPlayer, PictureChooser } from '../platform/media';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
-import { HostProbeProvider, LiveStreamPlayerProvider } from '../ui/media';
+import { SwitchedConnection } from '../platform/memory/connection';
+import { inProcessMedia } from '../platform/memory/media';
 import type { ScreenRoute } from '../ui/screens';
 import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
 import TvPage from './TvPage';
@@ -93,26 +94,10 @@ export function renderTv({ backend, documents, initial, identity = {}, pictures,
     // The live streams of these tests and the in-process store's files.
     mediaOrigins: ['http://127.0.0.1', MEMORY_FILES_URL_PREFIX],
   };
-  const media = {
-    pictureChooser: pictures ?? { choose: async () => null },
-    gallerySaver: { save: async () => true },
-    visibility: { observe: () => () => {} },
-  };
   const livePlayer = new FakeLiveStreamPlayer();
-  const services = { backend: documents ? { ...backend, documents } : backend, device: { store } as unknown as Device, config };
-  renderTestApp({
-    screens: TV_SCREENS,
-    initial,
-    registry,
-    services,
-    store,
-    media,
-    wrap: (content) => (
-      <HostProbeProvider value={{ canReach: async () => hostReachable }}>
-        <LiveStreamPlayerProvider value={livePlayer}>{content}</LiveStreamPlayerProvider>
-      </HostProbeProvider>
-    ),
-    overlays: <DialogHost />,
-  });
-  return { generalProvider, store, livePlayer };
+  const media = inProcessMedia({ pictureChooser: pictures, liveStreamPlayer: livePlayer, hostProbe: { canReach: async () => hostReachable } });
+  const connection = new SwitchedConnection();
+  const services = { backend: documents ? { ...backend, documents } : backend, device: { store, connection } as unknown as Device, media, config };
+  renderTestApp({ screens: TV_SCREENS, initial, registry, services, store, overlays: <DialogHost /> });
+  return { generalProvider, store, livePlayer, connection };
 }

@@ -13,7 +13,6 @@ import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { dialogs } from '../ui/dialogs';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
-import { MediaProvider } from '../ui/media';
 import { NavigatorProvider, type ScreenProps } from '../ui/Navigator';
 import { Notifier } from '../ui/notifier';
 import type { ScreenName, ScreenRoute } from '../ui/screens';
@@ -26,6 +25,7 @@ import { programmeMap, Section, type SectionCollection } from './records';
 import SeeMorePage from './SeeMorePage';
 import { signedInStore } from './testKit';
 import TV from './TV';
+import { inProcessMedia } from '../platform/memory/media';
 
 const ADMIN = 'admin@zelnora.demo';
 
@@ -100,16 +100,15 @@ async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pi
       value={{
         backend,
         device: { store } as unknown as Device,
+        media: inProcessMedia({ pictureChooser: pictures }),
         config: { backend: 'local', push: { appId: 'app', restApiKey: 'key', host: 'https://push.test' }, adminEmails: [ADMIN], emojiBaseUrl: '' },
       }}
     >
       <KeyValueStoreProvider value={store}>
         <AppObjectsProvider value={registry}>
-          <MediaProvider value={{ pictureChooser: pictures ?? { choose: async () => null }, gallerySaver: { save: async () => true }, visibility: { observe: () => () => {} } }}>
-            <NavigatorProvider screens={testScreenTable(Screen)} initial={initial ?? { name: 'MainPages', params: undefined }} historyHost={fakeHistory()}>
-              <DialogHost />
-            </NavigatorProvider>
-          </MediaProvider>
+          <NavigatorProvider screens={testScreenTable(Screen)} initial={initial ?? { name: 'MainPages', params: undefined }} historyHost={fakeHistory()}>
+            <DialogHost />
+          </NavigatorProvider>
         </AppObjectsProvider>
       </KeyValueStoreProvider>
     </ServicesProvider>,

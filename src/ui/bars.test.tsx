@@ -16,6 +16,7 @@ import { SubmitButton } from './SubmitButton';
 import { TessaroButton } from './TessaroButton';
 import { testScreenTable } from './testScreenTable';
 import { ZelnoraText } from './ZelnoraText';
+import { inProcessMedia } from '../platform/memory/media';
 
 afterEach(cleanup);
 
@@ -78,7 +79,7 @@ describe('AppBar, the see-more page header', () => {
   async function openHeader(values: Record<string, JsonValue>) {
     const user = userEvent.setup();
     render(
-      <ServicesProvider value={{ backend: {} as Backend, device: {} as Device, config: PICTURES_CONFIG }}>
+      <ServicesProvider value={{ backend: {} as Backend, device: {} as Device, media: inProcessMedia(), config: PICTURES_CONFIG }}>
         <KeyValueStoreProvider value={storeWith(values)}>
           <NavigatorProvider screens={testScreenTable(Screen)} initial={{ name: 'MainPages', params: undefined }} />
         </KeyValueStoreProvider>

@@ -3,10 +3,12 @@ import { createContext, useContext } from 'react';
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { Device } from '../platform/device';
+import type { MediaFacilities } from '../platform/media';
 
 export interface AppServices {
   readonly backend: Backend;
   readonly device: Device;
+  readonly media: MediaFacilities;
   readonly config: AppConfig;
 }
 

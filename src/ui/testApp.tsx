@@ -11,7 +11,6 @@ import type { AppObjectRegistry, GeneralProvider } from './appObjects';
 import type { ScreenNavigator } from './navigationStack';
 import { Notifier } from './notifier';
 import { KeyValueStoreProvider } from './keyValueStore';
-import { MediaProvider, type MediaFacilities } from './media';
 import { NavigatorProvider, type ScreenProps } from './Navigator';
 import type { ScreenName, ScreenRoute } from './screens';
 import { ServicesProvider, type AppServices } from './services';
@@ -25,10 +24,9 @@ export interface TestAppOptions {
   readonly screens: RealScreens;
   readonly initial: ScreenRoute;
   readonly registry: AppObjectRegistry;
-  /** Left out, with `store` and `media`, where the screens under test never read them. */
+  /** Left out, with `store`, where the screens under test never read them. */
   readonly services?: AppServices;
   readonly store?: KeyValueStore;
-  readonly media?: MediaFacilities;
   /** A feature's own providers, put between the program's and the navigator. */
   readonly wrap?: (content: ReactNode) => ReactNode;
   /** Overlays that use the navigator, such as the dialog host. */
@@ -37,7 +35,7 @@ export interface TestAppOptions {
   readonly historyHost?: TestHistoryHost;
 }
 
-export function renderTestApp({ screens, initial, registry, services, store, media, wrap, overlays, historyHost = new TestHistoryHost() }: TestAppOptions) {
+export function renderTestApp({ screens, initial, registry, services, store, wrap, overlays, historyHost = new TestHistoryHost() }: TestAppOptions) {
   function Screen(props: { name: ScreenName } & ScreenProps<ScreenName>) {
     const Real = screens[props.name];
     return Real ? <Real params={props.params as never} /> : <OtherScreen {...props} />;
@@ -48,7 +46,6 @@ export function renderTestApp({ screens, initial, registry, services, store, med
     </NavigatorProvider>
   );
   if (wrap) tree = wrap(tree);
-  if (media) tree = <MediaProvider value={media}>{tree}</MediaProvider>;
   tree = <AppObjectsProvider value={registry}>{tree}</AppObjectsProvider>;
   if (store) tree = <KeyValueStoreProvider value={store}>{tree}</KeyValueStoreProvider>;
   if (services) tree = <ServicesProvider value={services}>{tree}</ServicesProvider>;

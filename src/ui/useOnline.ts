@@ -1,7 +1,9 @@
-/** The browser's connectivity for screens: false while it is offline, redrawn at every change. */
-import { useSyncExternalStore } from 'react';
-import { isOnline, subscribeToConnectivity } from '../platform/browser/connectivity';
+/** The device's connectivity for screens: false while it is offline, redrawn at every change. */
+import { useCallback, useSyncExternalStore } from 'react';
+import { useServices } from './services';
 
 export function useOnline(): boolean {
-  return useSyncExternalStore(subscribeToConnectivity, isOnline);
+  const { connection } = useServices().device;
+  const subscribe = useCallback((onChange: () => void) => connection.subscribe(onChange), [connection]);
+  return useSyncExternalStore(subscribe, () => connection.isOnline());
 }

@@ -1,11 +1,10 @@
 /**
- * A video player over an `<video>` element. The element is exposed so that the player's screen
- * can place it; everything else goes through the player contract. The state is a snapshot that
- * is replaced only when something in it changes, so screens reading it through
+ * A video player over an `<video>` element, which it places where the screen asks. The state is
+ * a snapshot that is replaced only when something in it changes, so screens reading it through
  * `useSyncExternalStore` see a stable value between notices.
  */
 import type { Unsubscribe } from '../backend';
-import type { VideoPlayer, VideoPlayerState, VideoSource } from '../media';
+import type { PlacedVideoPlayer, VideoPlayerState, VideoPresentation, VideoSource } from '../media';
 
 /** The media events after which one of the state's values may have changed. */
 const STATE_EVENTS = [
@@ -25,8 +24,8 @@ const STATE_EVENTS = [
 
 const NOT_INITIALIZED: VideoPlayerState = { initialized: false, duration: 0, aspectRatio: 1, position: 0, isPlaying: false };
 
-export class HtmlVideoPlayer implements VideoPlayer {
-  readonly element: HTMLVideoElement;
+export class HtmlVideoPlayer implements PlacedVideoPlayer {
+  private readonly element: HTMLVideoElement;
   private current: VideoPlayerState = NOT_INITIALIZED;
   private readonly listeners = new Set<() => void>();
   private initializing: Promise<void> | null = null;
@@ -36,13 +35,25 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   constructor(
     private readonly source: VideoSource,
-    element?: HTMLVideoElement,
+    { muted = false, nativeControls = false }: VideoPresentation = {},
   ) {
-    this.element = element ?? document.createElement('video');
+    this.element = document.createElement('video');
     // Without it phones take the video full screen as soon as it plays.
     this.element.playsInline = true;
-    this.element.preload = 'metadata';
+    this.element.muted = muted;
+    this.element.controls = nativeControls;
+    this.setPreload(false);
     for (const type of STATE_EVENTS) this.element.addEventListener(type, this.onMediaEvent);
+  }
+
+  show(host: HTMLElement, label: string): () => void {
+    this.element.setAttribute('aria-label', label);
+    host.append(this.element);
+    return () => this.element.remove();
+  }
+
+  setPreload(whole: boolean): void {
+    this.element.preload = whole ? 'auto' : 'metadata';
   }
 
   get state(): VideoPlayerState {

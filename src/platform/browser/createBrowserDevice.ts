@@ -2,6 +2,7 @@
 import type { Device, KeyValueStore, PushSdk } from '../device';
 import { BrowserLifecycle } from './BrowserLifecycle';
 import { exitApp } from './exitApp';
+import { navigatorConnection } from './navigatorConnection';
 import { WebCryptoSecureStore } from './WebCryptoSecureStore';
 
 /**
@@ -14,6 +15,7 @@ export function createBrowserDevice(store: KeyValueStore, push: PushSdk): Device
     secureStore: new WebCryptoSecureStore(() => window.indexedDB, window.crypto),
     push,
     lifecycle: new BrowserLifecycle(window),
+    connection: navigatorConnection(window),
     exitApp: () => exitApp(window),
   };
 }
