@@ -219,7 +219,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
               </button>
             </>
           ) : (
-            <button type="submit" className="zn-inputbar__send" aria-label="Send">
+            <button type="submit" className="zn-icon-button zn-inputbar__send" aria-label="Send">
               <img src="/assets/send.png" alt="" />
             </button>
           )}
