@@ -12,6 +12,7 @@ import { useAppObject } from '../ui/useAppObject';
 import { useNotifier } from '../ui/useNotifier';
 import { NO_MORE_DATA_TEXT, ProfileReelsGrid } from './profileReels';
 import { readUserReelTile, type UserReelTile } from './records';
+import '../ui/iconButton.css';
 import '../ui/menu.css';
 import './profileReels.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
@@ -94,7 +95,7 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
         <>
           <button
             type="button"
-            className="zn-reeltile__menu"
+            className="zn-icon-button zn-reeltile__menu"
             aria-label="Short options"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
