@@ -30,6 +30,22 @@ const tab = (name: string) => async (page: Page) => {
 const address = (path: (ids: Ids) => string) => async (page: Page, ids: Ids) => {
   await page.goto(path(ids));
 };
+/** Opens a screen, then taps the first control of each name in turn (a sheet, menu or dialog over it). */
+const over = (screen: ScreenState['open'], ...controls: (string | { readonly role: 'menuitem'; readonly name: string })[]) => async (page: Page, ids: Ids) => {
+  await screen(page, ids);
+  for (const control of controls) {
+    const [role, name] = typeof control === 'string' ? (['button', control] as const) : ([control.role, control.name] as const);
+    await page.getByRole(role, { name, exact: true }).first().click();
+  }
+};
+const chatRoom = address((ids) => `/chats/${ids.grace}`);
+/** The trim page of one of the demo reels' videos, picked from the Reels tab. */
+const trimPage = async (page: Page) => {
+  await page.getByRole('tab', { name: 'Reels' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload a reel' }).click();
+  await (await chooser).setFiles('server/media/reels/praise-night.mp4');
+};
 
 const SCREENS: readonly ScreenState[] = [
   { name: 'onboarding', signedOut: true, open: async () => {}, shown: (p) => p.getByRole('button', { name: 'Get Onboard' }) },
@@ -104,6 +120,45 @@ const SCREENS: readonly ScreenState[] = [
   { name: 'another member’s profile', open: address((ids) => `/members/${ids.grace}`), shown: (p) => p.getByText('@gracem') },
   { name: 'plain reel player', open: address((ids) => `/reels/${ids.reel}`), shown: (p) => p.getByLabel('Video', { exact: true }) },
   { name: 'reports screen', asAdministrator: true, open: address(() => '/reports'), shown: (p) => p.getByRole('heading', { name: 'Reports' }) },
+  { name: 'accounts sheet', open: over(tab('Profile'), 'Switch Accounts'), shown: (p) => p.getByRole('dialog', { name: 'Accounts on this device' }) },
+  { name: 'language menu', open: over(tab('Profile'), 'Language: English'), shown: (p) => p.getByRole('menu', { name: 'Languages' }) },
+  { name: 'log-out dialog', open: over(tab('Profile'), 'Log out'), shown: (p) => p.getByRole('alertdialog', { name: 'Log Out?' }) },
+  { name: 'picture source sheet', open: over(tab('Profile'), 'Change profile picture'), shown: (p) => p.getByRole('dialog', { name: 'Change your picture' }) },
+  { name: 'short options menu', open: over(tab('Profile'), 'My Shorts', 'Short options'), shown: (p) => p.getByRole('menu', { name: 'Short options' }) },
+  {
+    name: 'media deletion dialog',
+    open: over(tab('Profile'), 'My Shorts', 'Short options', { role: 'menuitem', name: 'Delete' }),
+    shown: (p) => p.getByRole('dialog', { name: 'Delete media?' }),
+  },
+  { name: 'emoji panel', open: over(chatRoom, 'Emojis'), shown: (p) => p.getByRole('group', { name: 'Animated emojis' }) },
+  { name: 'picture viewer', open: over(chatRoom, 'Open picture'), shown: (p) => p.getByRole('button', { name: 'Close picture' }) },
+  {
+    name: 'delete-message dialog',
+    open: async (p, ids) => {
+      await chatRoom(p, ids);
+      await p.getByRole('group', { name: /^Your message/ }).first().click({ button: 'right' });
+    },
+    shown: (p) => p.getByRole('alertdialog', { name: 'Delete Message' }),
+  },
+  { name: 'trim page', open: trimPage, shown: (p) => p.getByRole('slider', { name: 'Start' }) },
+  { name: 'proceed-with-video dialog', open: over(trimPage, 'Proceed'), shown: (p) => p.getByRole('dialog', { name: 'Proceed with video?' }) },
+  {
+    name: 'report sheet',
+    open: async (p) => {
+      await p.getByRole('tab', { name: 'Reels' }).click();
+      await p.getByRole('article', { name: 'Reel 1', exact: true }).getByRole('button', { name: 'Report reel' }).click();
+      await p.getByRole('radio', { name: 'Something else' }).check();
+    },
+    shown: (p) => p.getByRole('textbox', { name: 'Tell us more (optional)' }),
+  },
+  {
+    name: 'safety settings',
+    open: async (p) => {
+      await p.getByRole('tab', { name: 'Profile' }).click();
+      await p.getByRole('region', { name: 'Safety' }).scrollIntoViewIfNeeded();
+    },
+    shown: (p) => p.getByRole('region', { name: 'Safety' }).getByText('You have not blocked anybody.'),
+  },
 ];
 
 async function idsOf(request: APIRequestContext, reader: Member): Promise<Ids> {

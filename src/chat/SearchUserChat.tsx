@@ -13,6 +13,7 @@ import { useLiveQuery } from '../ui/useLiveData';
 import { SEARCH_HINT } from './Chat';
 import type { ChatUser } from './records';
 import { searcherFromRecord, userSearchQuery, userSearchRows, type UserSearchRow } from './userSearch';
+import '../ui/iconButton.css';
 import './chat.css';
 
 export const NO_USERS_FOUND = 'No users found!';
@@ -84,7 +85,7 @@ export default function SearchUserChat(_props: ScreenProps<'SearchUserChat'>) {
   return (
     <div className="zn-usersearch">
       <div className="zn-usersearch__bar">
-        <button type="button" className="zn-usersearch__back" aria-label="Back" onClick={() => navigator.back()}>
+        <button type="button" className="zn-icon-button" aria-label="Back" onClick={() => navigator.back()}>
           <BackArrowIcon size={24} />
         </button>
       </div>

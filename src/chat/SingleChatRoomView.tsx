@@ -35,6 +35,7 @@ import { roomIdFor } from './roomId';
 import { capitalizeEachWord } from './roomId';
 import { fetchPictureOverHttp, savePicture } from './savePicture';
 import { useTimeAgo } from './useTimeAgo';
+import '../ui/iconButton.css';
 import './chat.css';
 
 const PictureViewer = lazy(() => import('./PictureViewer'));
@@ -193,13 +194,13 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
             <h1 dir="auto">{otherName}</h1>
           </button>
           <span className="zn-room__actions">
-            <button type="button" className="zn-room__action" aria-label="Video call">
+            <button type="button" className="zn-icon-button" aria-label="Video call">
               <VideoCameraIcon size={22} />
             </button>
-            <button type="button" className="zn-room__action" aria-label="Voice call">
+            <button type="button" className="zn-icon-button" aria-label="Voice call">
               <PhoneIcon size={20} />
             </button>
-            <button type="button" className="zn-room__action" aria-label="More options">
+            <button type="button" className="zn-icon-button" aria-label="More options">
               <MoreIcon size={22} />
             </button>
             <BlockButton className="zn-safety-room-block" member={{ uid: otherUser.userId, userName: otherUser.name }} />
@@ -236,7 +237,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         <div className="zn-inputbar__field">
           <button
             type="button"
-            className="zn-inputbar__icon"
+            className="zn-icon-button zn-inputbar__icon"
             aria-label="Emojis"
             aria-pressed={controller.emojiKeyboardOpen}
             onClick={() => controller.toggleEmojiKeyboard()}
@@ -255,15 +256,15 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
           />
           {typed === '' ? (
             <>
-              <button type="button" className="zn-inputbar__icon" aria-label="Send a picture" onClick={() => void controller.sendPicture('gallery')}>
+              <button type="button" className="zn-icon-button zn-inputbar__icon" aria-label="Send a picture" onClick={() => void controller.sendPicture('gallery')}>
                 <PaperclipIcon size={22} />
               </button>
-              <button type="button" className="zn-inputbar__icon" aria-label="Take a picture" onClick={() => void controller.sendPicture('camera')}>
+              <button type="button" className="zn-icon-button zn-inputbar__icon" aria-label="Take a picture" onClick={() => void controller.sendPicture('camera')}>
                 <CameraIcon size={22} />
               </button>
             </>
           ) : (
-            <button type="submit" className="zn-inputbar__send" aria-label="Send">
+            <button type="submit" className="zn-icon-button zn-inputbar__send" aria-label="Send">
               <img src="/assets/send.png" alt="" />
             </button>
           )}

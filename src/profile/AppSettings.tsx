@@ -7,6 +7,7 @@ import { ChevronDownIcon } from '../ui/icons';
 import { languageController } from '../ui/languageController';
 import { useTranslate } from '../ui/useTranslate';
 import { INITIAL_LANGUAGE_LABEL, LANGUAGE_CHOICES, SETTING_ROWS, type LanguageChoice } from './languages';
+import '../ui/menu.css';
 
 export function AppSettings() {
   const translate = useTranslate();
@@ -55,15 +56,15 @@ function LanguageMenu() {
       </button>
       {open && (
         <>
-          <button type="button" className="zn-langmenu__away" aria-label="Close the language menu" tabIndex={-1} onClick={() => setOpen(false)} />
-          <div className="zn-langmenu__options" role="menu" aria-label="Languages">
+          <button type="button" className="zn-menu-away" aria-label="Close the language menu" tabIndex={-1} onClick={() => setOpen(false)} />
+          <div className="zn-menu zn-langmenu__options" role="menu" aria-label="Languages">
             {LANGUAGE_CHOICES.map((choice) => (
               <button
                 key={choice.label}
                 type="button"
                 role="menuitemradio"
                 aria-checked={choice.label === label}
-                className="zn-langmenu__option"
+                className="zn-menu__option zn-langmenu__option"
                 onClick={() => choose(choice)}
               >
                 {choice.label}

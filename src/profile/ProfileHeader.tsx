@@ -11,6 +11,7 @@ import { useHasScreenBelow } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
 import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
+import '../ui/iconButton.css';
 
 export const COMING_SOON = 'This feature is coming soon';
 
@@ -115,7 +116,7 @@ function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: P
       </span>
       <img className="zn-profile__mark" src="/assets/mark.png" alt="" />
       {own && (
-        <button type="button" className="zn-profile__change" aria-label="Change profile picture" disabled={uploading} onClick={onChangePicture}>
+        <button type="button" className="zn-icon-button zn-profile__change" aria-label="Change profile picture" disabled={uploading} onClick={onChangePicture}>
           <PlusIcon size={16} strokeWidth={3} />
         </button>
       )}

@@ -12,6 +12,8 @@ import { useAppObject } from '../ui/useAppObject';
 import { useNotifier } from '../ui/useNotifier';
 import { NO_MORE_DATA_TEXT, ProfileReelsGrid } from './profileReels';
 import { readUserReelTile, type UserReelTile } from './records';
+import '../ui/iconButton.css';
+import '../ui/menu.css';
 import './profileReels.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
@@ -93,7 +95,7 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
         <>
           <button
             type="button"
-            className="zn-reeltile__menu"
+            className="zn-icon-button zn-reeltile__menu"
             aria-label="Short options"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
@@ -120,13 +122,13 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
 function DeleteOptions({ onDelete, onCancel }: { onDelete: () => void; onCancel: () => void }) {
   return (
     <>
-      <button type="button" className="zn-reeltile__away" aria-label="Close the menu" tabIndex={-1} onClick={onCancel} />
-      <div className="zn-reeltile__options" role="menu" aria-label="Short options">
-        <button type="button" role="menuitem" className="zn-reeltile__option zn-reeltile__option--delete" autoFocus onClick={onDelete}>
+      <button type="button" className="zn-menu-away" aria-label="Close the menu" tabIndex={-1} onClick={onCancel} />
+      <div className="zn-menu zn-reeltile__options" role="menu" aria-label="Short options">
+        <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option zn-reeltile__option--delete" autoFocus onClick={onDelete}>
           <BinIcon size={18} />
           Delete
         </button>
-        <button type="button" role="menuitem" className="zn-reeltile__option" onClick={onCancel}>
+        <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option" onClick={onCancel}>
           <CancelIcon size={18} />
           Cancel
         </button>

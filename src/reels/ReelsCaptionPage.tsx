@@ -11,6 +11,7 @@ import { BackArrowIcon, ClosedCaptionIcon } from '../ui/icons';
 import { useAppObject } from '../ui/useAppObject';
 import { useStillOnTop } from './useStillOnTop';
 import { useFileVideo } from './video';
+import '../ui/iconButton.css';
 import './reelUpload.css';
 import './captionPage.css';
 
@@ -67,8 +68,8 @@ export default function ReelsCaptionPage({ params: { video } }: ScreenProps<'Ree
 
   return (
     <main className="ru-caption" aria-label="Put up a caption" style={CAPTION_COLOURS}>
-      <header className="ru-caption__bar">
-        <button type="button" className="ru-caption__back" aria-label="Back" onClick={() => navigator.back()}>
+      <header className="ru-bar ru-caption__bar">
+        <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={() => navigator.back()}>
           <BackArrowIcon />
         </button>
         <h1 className="ru-caption__title">Put up a caption</h1>

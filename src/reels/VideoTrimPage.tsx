@@ -14,6 +14,7 @@ import { useMedia } from '../ui/media';
 import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
 import { useStillOnTop } from './useStillOnTop';
 import { useFileVideo, usePlayerState } from './video';
+import '../ui/iconButton.css';
 import './reelUpload.css';
 import './trim.css';
 
@@ -96,8 +97,8 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
 
   return (
     <main className="ru-trim" aria-label="Trim your video">
-      <header className="ru-trim__bar">
-        <button type="button" className="ru-trim__back" aria-label="Back" onClick={onBack}>
+      <header className="ru-bar">
+        <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={onBack}>
           <BackArrowIcon />
         </button>
         <h1 className="ru-trim__title">Trim your video</h1>
@@ -138,8 +139,8 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
 function CannotTrim({ tooShort, onBack }: { tooShort: boolean; onBack: () => void }) {
   return (
     <main className="ru-trim ru-trim--blocked" aria-label="Trim your video">
-      <header className="ru-trim__bar">
-        <button type="button" className="ru-trim__back" aria-label="Back" onClick={onBack}>
+      <header className="ru-bar">
+        <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={onBack}>
           <BackArrowIcon />
         </button>
         <h1 className="ru-trim__title">Trim your video</h1>

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { CrossIcon, WarningIcon } from './icons';
 import { Modal } from './Modal';
+import './iconButton.css';
 import './dialogs.css';
 
 export interface AlertCardProps {
@@ -18,7 +19,7 @@ export function AlertCard({ title, text, onClose, actions, closeOnBack = false }
     <Modal role="alertdialog" cardClassName="zn-dialog zn-dialog--a" onDismiss={onClose} closeOnBack={closeOnBack}>
       {({ titleId, textId }) => (
         <>
-          <button type="button" className="zn-dialog__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="zn-icon-button zn-dialog__close" aria-label="Close" onClick={onClose}>
             <CrossIcon size={20} />
           </button>
           <span className="zn-dialog__badge">

@@ -1,5 +1,6 @@
 import { BellIcon, MoreIcon, SearchIcon } from './icons';
 import './bars.css';
+import './iconButton.css';
 
 export interface AppBarWidgetProps {
   /** The Reels tab's bar: the logo only. */

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COLOR_SCHEME } from './colorSchemeValues';
+import { colr } from './colors';
 
 const styleSheet = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 const themeCss = styleSheet('./theme.css');
@@ -73,6 +74,12 @@ describe('status colours reach 4.5:1 against their ground', () => {
     ['the success toast icon', () => themeColor('--zn-good-on-dark'), () => COLOR_SCHEME['--md-surface-container-highest']],
     ['the failure toast icon', () => themeColor('--zn-bad-on-dark'), () => COLOR_SCHEME['--md-surface-container-highest']],
     ['the sign-in and sign-up field hints', () => over(WHITE, fieldHintAlpha(), FIELD_BOX), () => FIELD_BOX],
+    ['the member search and message hints on their white fields', () => themeColor('--zn-on-light-hint'), () => WHITE],
+    ['the caption hint on its light grey field', () => themeColor('--zn-on-light-hint'), () => colr.lightGrey.css],
+    ['white text on the own chat bubble', () => WHITE, () => themeColor('--zn-bubble-own')],
+    ["white text on the other member's chat bubble", () => WHITE, () => themeColor('--zn-bubble-other')],
+    ['the purple "Follow" on its white box', () => themeColor('--zn-deep-purple'), () => WHITE],
+    ['the grey "No more data..." below the profile waves', () => themeColor('--zn-mid-grey'), () => themeColor('--zn-profile-foot')],
   ])('%s', (_pair, text, ground) => {
     expect(contrastRatio(text(), ground())).toBeGreaterThanOrEqual(NORMAL_TEXT_MINIMUM);
   });
