@@ -86,10 +86,10 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      const grown = geometry.measured(drawnHeights(content.current));
+      const remeasured = geometry.measured(drawnHeights(content.current));
       const uncovered = geometry.scrolled(geometry.fromBottom, element.clientHeight);
       place(element, geometry, placedAt);
-      if (grown || uncovered) startTransition(redraw);
+      if (remeasured || uncovered) startTransition(redraw);
     });
     observer.observe(element);
     if (content.current) observer.observe(content.current);
