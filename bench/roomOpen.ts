@@ -1,12 +1,13 @@
 /**
  * Opening a long room: from the member's tap on a room in the Chats tab to the room's newest
  * bubble drawn, for a room of many messages and a room of a few from the same server, in
- * Chromium at 4x CPU slowdown; then the long tasks while the member scrolls up the long room.
+ * Chromium at 4x CPU slowdown; then the long tasks while the member scrolls the long room up to
+ * its first message, in repetitions.
  *
  *   npx tsx bench/roomOpen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  *
- * Settings from the environment: RUNS opens of each room (7), HISTORY messages in the long room
- * (5000), BENCH_DIST_DIR.
+ * Settings from the environment: RUNS opens of each room (7), SCROLLS to the top of the long room
+ * (3), HISTORY messages in the long room (5000), BENCH_DIST_DIR.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,16 +22,18 @@ import { spread, spreadText } from './medians';
 import { positiveSetting } from './settings';
 
 const RUNS = positiveSetting('RUNS', 7);
+const SCROLLS = positiveSetting('SCROLLS', 3);
 const HISTORY = positiveSetting('HISTORY', 5000);
 const SHORT_ROOM_MESSAGES = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.3;
 /** A long task is one over this; the scroll should have none. */
 const LONG_TASK_MS = 50;
-/** The scroll up the long room: this many wheel turns of this many pixels, one per pause. */
-const SCROLL_STEPS = 40;
+/** The scroll up the long room: wheel turns of this many pixels, one per pause, until its first message is drawn. */
 const SCROLL_STEP_PX = 600;
 const SCROLL_PAUSE_MS = 60;
+/** A scroll that has not reached the first message after this many turns per message has stuck. */
+const MAX_TURNS_PER_MESSAGE = 0.5;
 /** After closing a room, time for its slide to end and the page to settle before the next tap. */
 const SETTLE_MS = 600;
 const SEED_CONCURRENCY = 32;
@@ -127,20 +130,31 @@ async function closeRoom(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-/** Scrolls up the open room; answers the long tasks meanwhile and the oldest message drawn at the end. */
-async function scrollUp(page: Page): Promise<{ longTasks: number[]; oldestShown: string }> {
+interface Scroll {
+  /** Every long task while scrolling, in ms. */
+  readonly longTasks: number[];
+  readonly turns: number;
+}
+
+/** The oldest text drawn in the open room: the list draws the bottom item last, so it is the first drawn. */
+function oldestShown(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('[role="log"] [data-item] p')?.textContent ?? '');
+}
+
+/** Scrolls the open room up until `first` is drawn; answers the long tasks meanwhile. */
+async function scrollToTop(page: Page, first: string, maxTurns: number): Promise<Scroll> {
   await page.getByRole('log').hover();
   await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
-  for (let step = 0; step < SCROLL_STEPS; step++) {
+  let turns = 0;
+  while ((await oldestShown(page)) !== first) {
+    if (turns >= maxTurns) throw new Error(`The room did not reach "${first}" in ${maxTurns} turns; it shows "${await oldestShown(page)}"`);
     await page.mouse.wheel(0, -SCROLL_STEP_PX);
     await page.waitForTimeout(SCROLL_PAUSE_MS);
+    turns++;
   }
   await page.waitForTimeout(SETTLE_MS);
-  return page.evaluate(() => {
-    // The list draws the bottom item last, so the first drawn text is the oldest.
-    const oldest = document.querySelector('[role="log"] [data-item] p')?.textContent ?? '';
-    return { longTasks: (window as unknown as { longTasks: number[] }).longTasks, oldestShown: oldest };
-  });
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  return { longTasks, turns };
 }
 
 function row(cells: readonly string[]): string {
@@ -192,8 +206,12 @@ async function main(): Promise<void> {
         await closeRoom(page);
       }
     }
-    await openRoom(page, received, longWriter.name, longNewest);
-    const scrolled = await scrollUp(page);
+    const scrolls: Scroll[] = [];
+    for (let run = 0; run < SCROLLS; run++) {
+      await openRoom(page, received, longWriter.name, longNewest);
+      scrolls.push(await scrollToTop(page, 'Earlier message 0', Math.ceil(HISTORY * MAX_TURNS_PER_MESSAGE)));
+      await closeRoom(page);
+    }
 
     const [long, short] = rooms.map((entry) => ({ ms: spread(entry.opens.map((open) => open.ms)), kb: spread(entry.opens.map((open) => open.receivedKB)) }));
     console.log(`Room open at ${CPU_SLOWDOWN}x CPU slowdown, tap in the Chats tab to the newest bubble drawn; ${RUNS} opens of each room, interleaved, after one not counted`);
@@ -201,16 +219,19 @@ async function main(): Promise<void> {
     for (const [entry, figures] of [[rooms[0], long], [rooms[1], short]] as const) console.log(row([entry.name, spreadText(figures.ms), spreadText(figures.kb)]));
     const ratio = long.ms.median / short.ms.median;
     console.log(row(['long/short', `${ratio.toFixed(2)}x`, '']));
-    const over = scrolled.longTasks.filter((ms) => ms > LONG_TASK_MS);
-    const longest = over.length ? Math.max(...over) : 0;
-    console.log(
-      `Scrolling up the long room (${SCROLL_STEPS} turns of ${SCROLL_STEP_PX} px): ${over.length} long tasks over ${LONG_TASK_MS} ms` +
-        `${over.length ? `, the longest ${longest.toFixed(0)} ms` : ''}; reached "${scrolled.oldestShown}".`,
-    );
+    const over = scrolls.map((scroll) => scroll.longTasks.filter((ms) => ms > LONG_TASK_MS));
+    const count = spread(over.map((tasks) => tasks.length));
+    const longest = spread(scrolls.map((scroll) => Math.max(0, ...scroll.longTasks)));
+    const turns = spread(scrolls.map((scroll) => scroll.turns));
+    console.log(`Scrolling the long room up to its first message, ${SCROLLS} times (wheel turns of ${SCROLL_STEP_PX} px, ${SCROLL_PAUSE_MS} ms apart): medians (min–max)`);
+    console.log(row(['turns to the top', spreadText(turns), '']));
+    console.log(row([`tasks over ${LONG_TASK_MS} ms`, spreadText(count), '']));
+    console.log(row(['longest task, ms', spreadText(longest), '']));
     const openMet = ratio <= TARGET_RATIO;
+    const scrollMet = count.median === 0;
     console.log(
       `Targets: the long room opens within ${TARGET_RATIO}x of the short one (medians): ${openMet ? 'met' : 'not met'} (${ratio.toFixed(2)}x); ` +
-        `no long task over ${LONG_TASK_MS} ms while scrolling: ${over.length === 0 ? 'met' : 'not met'}.`,
+        `no long task over ${LONG_TASK_MS} ms while scrolling (median count): ${scrollMet ? 'met' : 'not met'} (${count.median}).`,
     );
   } finally {
     await browser.close();

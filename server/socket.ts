@@ -156,8 +156,8 @@ export class SocketSessions {
             const target = (typeof message.target === 'object' && message.target !== null ? message.target : {}) as Record<string, unknown>;
             if ('query' in target) {
               const query = decodeCheckedQuery(target.query);
-              let delivered: StoredDoc[] | undefined;
-              const stop = startJudgedWatch<StoredDoc[]>({
+              let delivered: readonly StoredDoc[] | undefined;
+              const stop = startJudgedWatch<readonly StoredDoc[]>({
                 allowed: () => access.query(watcher, query),
                 subscribe: (deliver) => hub.watchQuery(query, deliver),
                 deliver: (docs) => {

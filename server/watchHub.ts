@@ -1,11 +1,12 @@
 /**
  * Live watches of documents and queries. A watch gets its first delivery at once and then one
- * delivery for each change of its result: after every write to a watched collection the query is
- * run again and delivered only when the result differs.
+ * delivery for each change of its result. Watches of equal queries share one result, which every
+ * write to their collection changes in place of running the query again (`LiveResult`).
  */
 import type { Query } from '../src/platform/backend';
-import { matchesFilter, sameResult, valuesEqual, type StoredDoc } from '../src/platform/memory/engine';
-import { pathKey, type Path } from '../src/platform/paths';
+import { matchesFilter, valuesEqual, type StoredDoc } from '../src/platform/memory/engine';
+import { LiveResult } from '../src/platform/memory/liveResult';
+import { lastSegment, pathKey, type Path } from '../src/platform/paths';
 import type { DocumentData } from '../src/platform/values';
 import { encodeQuery } from '../src/platform/local/protocol';
 import type { DocumentChange, DocumentStore } from './documentStore';
@@ -15,12 +16,11 @@ interface DocumentWatch {
   readonly deliver: (data: DocumentData | undefined) => void;
 }
 
-interface QueryWatch {
+/** The watches of one query (equal queries are one), with their shared result. */
+interface QueryWatches {
   readonly query: Query;
-  /** Equal for equal queries, so one run of a query serves all its watchers. */
-  readonly key: string;
-  last: StoredDoc[];
-  readonly deliver: (docs: StoredDoc[]) => void;
+  readonly result: LiveResult;
+  readonly delivers: Set<(docs: readonly StoredDoc[]) => void>;
 }
 
 function sameDocument(a: DocumentData | undefined, b: DocumentData | undefined): boolean {
@@ -37,7 +37,8 @@ function canMatch(query: Query, data: DocumentData | undefined): boolean {
 
 export class WatchHub {
   private readonly documentWatches = new Map<string, Set<DocumentWatch>>();
-  private readonly queryWatches = new Map<string, Set<QueryWatch>>();
+  /** Collection key → the query's wire form → its watches. */
+  private readonly queryWatches = new Map<string, Map<string, QueryWatches>>();
 
   constructor(private readonly store: DocumentStore) {
     store.onChange((change) => this.onChange(change));
@@ -53,12 +54,29 @@ export class WatchHub {
   }
 
   /** Delivers the result now and at every change; throws on a bad query before delivering. */
-  watchQuery(query: Query, deliver: (docs: StoredDoc[]) => void): () => void {
-    const watch: QueryWatch = { query, key: JSON.stringify(encodeQuery(query)), last: this.store.query(query), deliver };
-    const key = pathKey(query.collection);
-    this.entry(this.queryWatches, key).add(watch);
-    deliver(watch.last);
-    return () => this.remove(this.queryWatches, key, watch);
+  watchQuery(query: Query, deliver: (docs: readonly StoredDoc[]) => void): () => void {
+    const collectionKey = pathKey(query.collection);
+    const queryKey = JSON.stringify(encodeQuery(query));
+    let byQuery = this.queryWatches.get(collectionKey);
+    let watches = byQuery?.get(queryKey);
+    if (!watches) {
+      watches = { query, result: new LiveResult(query, this.store.query(query)), delivers: new Set() };
+      if (!byQuery) this.queryWatches.set(collectionKey, (byQuery = new Map()));
+      byQuery.set(queryKey, watches);
+    }
+    // A function of its own, so one caller watching the same query twice gets two watches.
+    const own = (docs: readonly StoredDoc[]) => deliver(docs);
+    watches.delivers.add(own);
+    deliver(watches.result.docs);
+    const shared = watches;
+    return () => {
+      shared.delivers.delete(own);
+      if (shared.delivers.size > 0) return;
+      // Only the entries of this watch's own time: an end called twice must not end later watches.
+      const entries = this.queryWatches.get(collectionKey);
+      if (entries?.get(queryKey) === shared) entries.delete(queryKey);
+      if (entries?.size === 0) this.queryWatches.delete(collectionKey);
+    };
   }
 
   private onChange(change: DocumentChange): void {
@@ -67,15 +85,13 @@ export class WatchHub {
       watch.last = change.after;
       watch.deliver(change.after);
     }
-    const results = new Map<string, StoredDoc[]>();
-    for (const watch of this.queryWatches.get(change.collectionKey) ?? []) {
+    const id = lastSegment(change.path);
+    for (const { query, result, delivers } of [...(this.queryWatches.get(change.collectionKey)?.values() ?? [])]) {
       // A document that matches the query neither before nor after cannot change the result.
-      if (!canMatch(watch.query, change.before) && !canMatch(watch.query, change.after)) continue;
-      let result = results.get(watch.key);
-      if (!result) results.set(watch.key, (result = this.store.query(watch.query)));
-      if (sameResult(watch.last, result)) continue;
-      watch.last = result;
-      watch.deliver(result);
+      if (!canMatch(query, change.before) && !canMatch(query, change.after)) continue;
+      if (!result.changed(id, change.after, () => this.store.query(query))) continue;
+      // A copy: a delivery may end its own watch, or another of the same query.
+      for (const deliver of [...delivers]) if (delivers.has(deliver)) deliver(result.docs);
     }
   }
 

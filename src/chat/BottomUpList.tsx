@@ -3,9 +3,13 @@
  * that renders only the items on screen plus a margin, and measures only those: a room may hold
  * thousands of messages. `BottomUpWindow` keeps the geometry; this draws it, keeps the view
  * anchored and asks for older items when the member scrolls up towards the top.
+ *
+ * The drawings that the member's scrolling and new measurements ask for are transitions: React
+ * renders them in short steps after the scroll's own frame, so mounting the next messages never
+ * shares one long task with the event and the painting. The margin drawn beyond the screen is
+ * there to cover the frame or two they may take.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useNotifier } from '../ui/useNotifier';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BottomUpWindow, OVERSCAN_PX } from './bottomUpWindow';
 
 export interface BottomUpListProps<T> {
@@ -54,17 +58,21 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
   /** The scroll position this list set last and whose scroll event has not come yet. */
   const placedAt = useRef<number | null>(null);
   const [geometry] = useState(() => new BottomUpWindow(estimatedHeight));
-  useNotifier(geometry);
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const redrawSoon = () => startTransition(redraw);
 
   const keys = items.map(itemKey);
-  const { first, last, above, below, toTop } = geometry.range(keys);
+  const range = geometry.range(keys);
+  const { first, last, above, below, toTop } = range;
   const drawn = first < 0 ? [] : items.slice(first, last + 1).reverse();
 
-  // After every drawing: take the heights of items drawn for the first time (later changes come
-  // through the observer below), then put the view back where it belongs.
+  // After every drawing: note what is on screen, take the heights of items drawn for the first
+  // time (later changes come through the observer below), then put the view back where it belongs.
   useLayoutEffect(() => {
-    geometry.follow(keys, items.length > 0 && (bringsIntoView?.(items[0]) ?? false));
-    geometry.measured(drawnHeights(content.current, (key) => !geometry.isMeasured(key)));
+    geometry.drew(range);
+    // New items at the bottom move the view with them in this very frame: drawn at once.
+    if (geometry.follow(keys, items.length > 0 && (bringsIntoView?.(items[0]) ?? false))) redraw();
+    if (geometry.measured(drawnHeights(content.current, (key) => !geometry.isMeasured(key)))) redrawSoon();
     if (scroller.current) place(scroller.current, geometry, placedAt);
   });
 
@@ -78,9 +86,10 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      geometry.measured(drawnHeights(content.current));
-      geometry.scrolled(geometry.fromBottom, element.clientHeight);
+      const remeasured = geometry.measured(drawnHeights(content.current));
+      const uncovered = geometry.scrolled(geometry.fromBottom, element.clientHeight);
       place(element, geometry, placedAt);
+      if (remeasured || uncovered) startTransition(redraw);
     });
     observer.observe(element);
     if (content.current) observer.observe(content.current);
@@ -95,7 +104,7 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
     const own = placedAt.current !== null && Math.abs(element.scrollTop - placedAt.current) <= 1;
     placedAt.current = null;
     if (own) place(element, geometry, placedAt);
-    else geometry.scrolled(element.scrollHeight - element.clientHeight - element.scrollTop, element.clientHeight);
+    else if (geometry.scrolled(element.scrollHeight - element.clientHeight - element.scrollTop, element.clientHeight)) redrawSoon();
   };
 
   return (

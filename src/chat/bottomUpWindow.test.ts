@@ -33,12 +33,12 @@ describe('the window of a long bottom-up list', () => {
     reading.follow(keys(50, 2));
     reading.scrolled(1000, 800);
     reading.measured([['m0', 250]]);
-    reading.follow(keys(52));
+    expect(reading.follow(keys(52))).toBe(true);
     expect(reading.fromBottom).toBe(1000 + 250 + 100);
 
     const atBottom = new BottomUpWindow(100);
     atBottom.follow(keys(50, 2));
-    atBottom.follow(keys(52));
+    expect(atBottom.follow(keys(52))).toBe(false);
     expect(atBottom.fromBottom).toBe(0);
   });
 
@@ -59,18 +59,18 @@ describe('the window of a long bottom-up list', () => {
     expect(view.heightOf('m0')).toBe(40);
   });
 
-  it('redraws for the member’s scrolling only when the view nears the edge of what is drawn', () => {
+  it('redraws for the member’s scrolling only when the view nears the edge of what is on screen', () => {
     const view = new BottomUpWindow(100);
     view.scrolled(0, 800);
+    view.drew(view.range(keys(5000)));
+    expect(view.scrolled(OVERSCAN_PX / 4, 800)).toBe(false);
+    expect(view.scrolled(OVERSCAN_PX, 800)).toBe(true);
+    // A drawing started for this place and given up put nothing on screen: the next scroll still redraws.
     view.range(keys(5000));
-    const before = view.version;
-    view.scrolled(OVERSCAN_PX / 4, 800);
-    expect(view.version).toBe(before);
-    view.scrolled(OVERSCAN_PX, 800);
-    expect(view.version).toBe(before + 1);
-    view.range(keys(5000));
-    view.scrolled(OVERSCAN_PX, 700);
-    expect(view.version).toBe(before + 2);
+    expect(view.scrolled(OVERSCAN_PX + 1, 800)).toBe(true);
+    view.drew(view.range(keys(5000)));
+    expect(view.scrolled(OVERSCAN_PX + 2, 800)).toBe(false);
+    expect(view.scrolled(OVERSCAN_PX + 2, 700)).toBe(true);
   });
 
   it('tells how far the view’s top is from the list’s top', () => {

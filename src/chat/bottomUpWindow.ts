@@ -2,9 +2,9 @@
  * The geometry of a list drawn from the bottom up that renders only the items near the visible
  * part: measured item heights (an estimate for the others), where the view is, and which items
  * to draw. Distances are counted from the list's bottom edge, so heights measured above the view
- * never move what the member is reading.
+ * never move what the member is reading. Each change answers whether the list must be drawn
+ * again; the list decides how soon.
  */
-import { Notifier } from '../ui/notifier';
 
 /** How far beyond the visible part items are drawn, in CSS pixels, so scrolling shows no gaps. */
 export const OVERSCAN_PX = 800;
@@ -29,21 +29,22 @@ export interface DrawnRange {
   readonly below: number;
   /** Distance from the visible part's top edge to the list's top edge. */
   readonly toTop: number;
+  /** What the drawn items cover, as distances from the bottom; the open ends reach past the list's edges. */
+  readonly drawnFrom: number;
+  readonly drawnTo: number;
 }
 
-export class BottomUpWindow extends Notifier {
+export class BottomUpWindow {
   /** Distance of the visible part's bottom edge from the list's bottom edge. */
   fromBottom = 0;
   viewportHeight = 0;
   readonly #heights = new Map<string, number>();
   #bottomKey: string | null = null;
-  /** What the last range drew, as distances from the bottom; the open ends reach past the list's edges. */
+  /** What the range on screen covers (see `drew`). */
   #drawnFrom = -Infinity;
   #drawnTo = Infinity;
 
-  constructor(private readonly estimatedHeight: number) {
-    super();
-  }
+  constructor(private readonly estimatedHeight: number) {}
 
   heightOf(key: string): number {
     return this.#heights.get(key) ?? this.estimatedHeight;
@@ -75,36 +76,53 @@ export class BottomUpWindow extends Notifier {
       }
       offset += height;
     });
-    // Nothing drawn covers nothing, so the next scroll redraws.
-    this.#drawnFrom = first < 0 ? Infinity : first === 0 ? -Infinity : below;
-    this.#drawnTo = first < 0 ? -Infinity : last === keys.length - 1 ? Infinity : offset - above;
-    return { first, last, above, below, toTop: Math.max(0, offset - this.fromBottom - viewport) };
+    return {
+      first,
+      last,
+      above,
+      below,
+      toTop: Math.max(0, offset - this.fromBottom - viewport),
+      // Nothing drawn covers nothing, so the next scroll redraws.
+      drawnFrom: first < 0 ? Infinity : first === 0 ? -Infinity : below,
+      drawnTo: first < 0 ? -Infinity : last === keys.length - 1 ? Infinity : offset - above,
+    };
+  }
+
+  /**
+   * The range now on screen. Kept apart from `range`, which a drawing that is started and then
+   * given up also asks: only what reached the screen tells whether a scroll needs a redraw.
+   */
+  drew(range: DrawnRange): void {
+    this.#drawnFrom = range.drawnFrom;
+    this.#drawnTo = range.drawnTo;
   }
 
   /**
    * Takes the current keys: when new items came in at the bottom while the member reads further
    * up, the view moves up with them so the member keeps their place, unless `toNewBottom` asks
-   * for the new bottom item to be shown. At the bottom, it stays there.
+   * for the new bottom item to be shown. At the bottom, it stays there. Answers whether the view moved.
    */
-  follow(keys: readonly string[], toNewBottom = false): void {
+  follow(keys: readonly string[], toNewBottom = false): boolean {
     const previous = this.#bottomKey;
     this.#bottomKey = keys[0] ?? null;
-    if (previous === this.#bottomKey || this.fromBottom <= AT_BOTTOM_PX) return;
+    if (previous === this.#bottomKey || this.fromBottom <= AT_BOTTOM_PX) return false;
     if (toNewBottom) {
       this.fromBottom = 0;
-      this.notify();
-      return;
+      return true;
     }
-    if (previous === null) return;
+    if (previous === null) return false;
     const index = keys.indexOf(previous);
     // The old bottom item is gone (deleted): nothing tells how far the rest moved.
-    if (index < 0) return;
+    if (index < 0) return false;
     for (const key of keys.slice(0, index)) this.fromBottom += this.heightOf(key);
-    this.notify();
+    return true;
   }
 
-  /** Heights of drawn items; an item not laid out (a hidden page) measures 0 and keeps its height. */
-  measured(heights: Iterable<readonly [string, number]>): void {
+  /**
+   * Heights of drawn items; an item not laid out (a hidden page) measures 0 and keeps its height.
+   * Answers whether any height changed.
+   */
+  measured(heights: Iterable<readonly [string, number]>): boolean {
     let changed = false;
     for (const [key, height] of heights) {
       if (height > 0 && Math.abs((this.#heights.get(key) ?? -1) - height) > HEIGHT_TOLERANCE_PX) {
@@ -112,17 +130,17 @@ export class BottomUpWindow extends Notifier {
         changed = true;
       }
     }
-    if (changed) this.notify();
+    return changed;
   }
 
-  /** The view moved or changed size; asks for a redraw only when what is drawn no longer covers it. */
-  scrolled(fromBottom: number, viewportHeight: number): void {
+  /** The view moved or changed size; answers whether what is drawn no longer covers it. */
+  scrolled(fromBottom: number, viewportHeight: number): boolean {
     const distance = Math.max(0, fromBottom);
-    if (distance === this.fromBottom && viewportHeight === this.viewportHeight) return;
+    if (distance === this.fromBottom && viewportHeight === this.viewportHeight) return false;
     const resized = viewportHeight !== this.viewportHeight;
     this.fromBottom = distance;
     this.viewportHeight = viewportHeight;
     const covered = distance - REDRAW_MARGIN_PX >= this.#drawnFrom && distance + viewportHeight + REDRAW_MARGIN_PX <= this.#drawnTo;
-    if (resized || !covered) this.notify();
+    return resized || !covered;
   }
 }

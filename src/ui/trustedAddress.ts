@@ -19,6 +19,8 @@ export interface TrustedPlace {
 
 /** An absolute address naming a server, or null ("/x", "data:…" and "javascript:…" name none). */
 function serverAddress(address: string): URL | null {
+  // Without a scheme nothing names a server; most records hold "" here, and a parser's throw is slow in a long list.
+  if (!address.includes(':')) return null;
   let url: URL;
   try {
     url = new URL(address);

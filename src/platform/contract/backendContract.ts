@@ -466,6 +466,24 @@ export function describeBackendContract(name: string, makeHarness: MakeHarness):
         }
       });
 
+      it('a limited query watch fills a place left in it with the next document beyond its limit', async () => {
+        const collection = [unique('reels')];
+        await seed(writer, collection, { d1: { n: 1 }, d2: { n: 2 }, d3: { n: 3 }, d4: { n: 4 } });
+        const seen = new Deliveries<QuerySnapshot>();
+        const stop = watcher.watchQuery({ collection, orderBy: { field: 'n', direction: 'desc' }, limit: 2 }, seen);
+        try {
+          expect(ids(await seen.take())).toEqual(['d4', 'd3']);
+          await writer.delete([...collection, 'd4']);
+          expect(ids(await seen.take())).toEqual(['d3', 'd2']);
+          await writer.update([...collection, 'd3'], { n: 0 });
+          expect(ids(await seen.take())).toEqual(['d2', 'd1']);
+          await writer.update([...collection, 'd3'], { n: 9 });
+          expect(ids(await seen.take())).toEqual(['d3', 'd2']);
+        } finally {
+          stop();
+        }
+      });
+
       it('after unsubscribing, a watch receives nothing more', async () => {
         const collection = [unique('rooms')];
         const path = [...collection, 'r1'];

@@ -1,7 +1,8 @@
 import type { DocumentSnapshot, Documents, Observer, Query, QueryDocument, QuerySnapshot, Unsubscribe } from '../backend';
 import { checkCollectionPath, checkDocumentPath, lastSegment, parentOf, pathKey, type Path } from '../paths';
 import { BackendError, isBackendError, type DocumentData, type Timestamp, type WriteData } from '../values';
-import { applyWrite, checkQuery, checkWriteData, cloneData, generateId, runQuery, sameResult, valuesEqual, type StoredDoc } from './engine';
+import { applyWrite, checkQuery, checkWriteData, cloneData, generateId, runQuery, valuesEqual, type StoredDoc } from './engine';
+import { LiveResult } from './liveResult';
 
 interface DocumentWatch {
   readonly path: Path;
@@ -14,7 +15,8 @@ interface DocumentWatch {
 interface QueryWatch {
   readonly query: Query;
   readonly observer: Observer<QuerySnapshot>;
-  last: StoredDoc[];
+  /** What the watcher was last given, kept current at every write without running the query again. */
+  readonly result: LiveResult;
   active: boolean;
 }
 
@@ -102,13 +104,13 @@ export class MemoryDocumentStore implements Documents {
         collection: [...query.collection],
         startAfter: query.startAfter && { ...query.startAfter, data: query.startAfter.data && cloneData(query.startAfter.data) },
       };
-      watch = { query: own, observer, last: this.run(own), active: true };
+      watch = { query: own, observer, result: new LiveResult(own, this.run(own)), active: true };
     } catch (error) {
       return this.failLater(observer, error);
     }
     const key = pathKey(query.collection);
     this.queryWatches.add(key, watch);
-    this.deliverLater(watch, querySnapshot(watch.query.collection, watch.last));
+    this.deliverLater(watch, querySnapshot(watch.query.collection, watch.result.docs));
     return () => {
       watch.active = false;
       this.queryWatches.remove(key, watch);
@@ -174,10 +176,8 @@ export class MemoryDocumentStore implements Documents {
       this.deliverLater(watch, documentSnapshot(path, data));
     }
     for (const watch of this.queryWatches.at(collectionKey)) {
-      const result = this.run(watch.query);
-      if (sameResult(watch.last, result)) continue;
-      watch.last = result;
-      this.deliverLater(watch, querySnapshot(watch.query.collection, result));
+      if (!watch.result.changed(id, data, () => this.run(watch.query))) continue;
+      this.deliverLater(watch, querySnapshot(watch.query.collection, watch.result.docs));
     }
   }
 

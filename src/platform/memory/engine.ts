@@ -212,34 +212,46 @@ export function checkQuery(query: Query): void {
   }
 }
 
-/**
- * Runs a query over every document of one collection: filter, order, cursor, limit.
- * `startAfter` is matched by the cursor document's own values as it was read.
- */
-export function runQuery(docs: Iterable<StoredDoc>, query: Query): StoredDoc[] {
+/** How a query chooses and orders documents, worked out once for the many documents it meets. */
+export interface QueryOrder {
+  /** Whether a document is in the query's result before its limit: it matches the filter, has the ordered fields and lies after the cursor. */
+  readonly admits: (doc: StoredDoc) => boolean;
+  /** The result's order: negative when `a` comes first. */
+  readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+}
+
+/** Checks the query and answers how it chooses and orders; `startAfter` is matched by the cursor document's own values as it was read. */
+export function queryOrder(query: Query): QueryOrder {
   checkQuery(query);
   const orderings = orderingsOf(query);
   const idDescending = orderings.length ? orderings[orderings.length - 1].descending : false;
-  let result: StoredDoc[] = [];
-  for (const doc of docs) {
-    if (query.where && !matchesFilter(doc.data, query.where)) continue;
-    if (orderings.some((o) => fieldOf(doc.data, o.field) === undefined)) continue;
-    result.push(doc);
-  }
-  result.sort((a, b) => compareDocs(a, b, orderings, idDescending));
+  const compare = (a: StoredDoc, b: StoredDoc) => compareDocs(a, b, orderings, idDescending);
   const cursor = query.startAfter;
+  let cursorDoc: StoredDoc | null = null;
   if (cursor) {
     if (!cursor.exists || !cursor.data) {
       throw new BackendError('invalid-argument', 'A query can only start after a document that exists');
     }
-    const cursorDoc: StoredDoc = { id: cursor.id, data: cursor.data };
+    cursorDoc = { id: cursor.id, data: cursor.data };
     for (const o of orderings) {
       if (fieldOf(cursorDoc.data, o.field) === undefined) {
         throw new BackendError('invalid-argument', `The cursor document has no field "${o.field}" to start after`);
       }
     }
-    result = result.filter((doc) => compareDocs(doc, cursorDoc, orderings, idDescending) > 0);
   }
+  const admits = (doc: StoredDoc) =>
+    (!query.where || matchesFilter(doc.data, query.where)) &&
+    orderings.every((o) => fieldOf(doc.data, o.field) !== undefined) &&
+    (cursorDoc === null || compare(doc, cursorDoc) > 0);
+  return { admits, compare };
+}
+
+/** Runs a query over every document of one collection: filter, order, cursor, limit. */
+export function runQuery(docs: Iterable<StoredDoc>, query: Query): StoredDoc[] {
+  const { admits, compare } = queryOrder(query);
+  const result: StoredDoc[] = [];
+  for (const doc of docs) if (admits(doc)) result.push(doc);
+  result.sort(compare);
   return query.limit === undefined ? result : result.slice(0, query.limit);
 }
 
