@@ -13,15 +13,19 @@ let started: Promise<Backend> | undefined;
 
 /**
  * The backend on the default Firebase app, started on the first call; later calls share it.
- * It settles with Authentication alone, which is all the first screen needs; the code of the
- * document store and file storage comes down while the member looks at that screen (or at once,
- * should a screen use them first).
+ * It settles with Authentication alone, which is all the onboarding screen needs; the code of
+ * the document store and file storage comes down while the member looks at that screen. A member
+ * still signed in from the last visit lands on the shell, whose first step reads their record:
+ * for them it comes down at once.
  */
 export function createFirebaseBackend(config: FirebaseWebConfig, emulators?: EmulatorHosts): Promise<Backend> {
   started ??= (async () => {
     const connection = connectFirebase(config, emulators);
     await connection.signInRestored();
-    afterFirstPaint(() => void connection.loadDocumentsAndFiles().catch(() => undefined));
+    // A failed load is left to the first use, which tries again.
+    const loadDocumentsAndFiles = () => void connection.loadDocumentsAndFiles().catch(() => undefined);
+    if (connection.auth.currentUser()) loadDocumentsAndFiles();
+    else afterFirstPaint(loadDocumentsAndFiles);
     return connection;
   })();
   return started;
