@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
@@ -75,6 +76,9 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+/** The folder of this file and the app's own index.html, whatever folder the build runs from. */
+const PROJECT_DIR = path.dirname(fileURLToPath(import.meta.url));
+
 /**
  * The modules that draw the first screen: the root with the colour scheme, and the gate with
  * onboarding and the shell. The entry loads them with import() after start-up has begun.
@@ -84,7 +88,7 @@ const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
 /**
  * The local backend's client, which start-up imports once /config.json names it. Hinted in the
  * page as well, so it is not fetched only after the settings have come and while the first
- * screen's code is being run; on a Firebase deployment that costs about 13 KB never used.
+ * screen's code is being run; on a Firebase deployment that costs about 6 KB never used.
  */
 const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
 
@@ -110,7 +114,7 @@ function moduleGroupGraphs(): Plugin {
       for (const { name, roots } of MODULE_GROUPS) {
         const ids = groupModuleIds.get(name)!;
         ids.clear();
-        const pending = roots.map((file) => path.resolve(file));
+        const pending = roots.map((file) => path.resolve(PROJECT_DIR, file));
         for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
           if (ids.has(id)) continue;
           const info = this.getModuleInfo(id);
@@ -124,9 +128,9 @@ function moduleGroupGraphs(): Plugin {
 }
 
 /**
- * Hints in the page for the code and styles of the first screen and the local backend, so the
- * browser fetches them beside the entry rather than once the entry has run (its import() calls
- * then find them here).
+ * Hints in the page for the code of the first screen and the local backend, so the browser
+ * fetches it beside the entry rather than once the entry has run (its import() calls then find
+ * it here), and the first screen's styles, applied from the start.
  */
 function firstScreenHints(): Plugin {
   return {
@@ -136,7 +140,7 @@ function firstScreenHints(): Plugin {
       order: 'post',
       handler(_html, { bundle, filename }) {
         // Other pages built with this configuration (the benchmarks' baselines) get no hints.
-        if (!bundle || filename !== path.resolve('index.html')) return;
+        if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
         const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const scripts = new Set<string>();
@@ -147,7 +151,7 @@ function firstScreenHints(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) visit(byFile.get(imported)!);
         };
-        for (const id of [...FIRST_SCREEN_MODULES, ...LOCAL_BACKEND_MODULES].map((file) => path.resolve(file))) {
+        for (const id of [...FIRST_SCREEN_MODULES, ...LOCAL_BACKEND_MODULES].map((file) => path.resolve(PROJECT_DIR, file))) {
           const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
           if (!chunk) throw new Error(`No chunk holds ${id}`);
           visit(chunk);
@@ -163,7 +167,8 @@ function firstScreenHints(): Plugin {
         collect(entry);
         const tags: HtmlTagDescriptor[] = [
           ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
         return tags;
       },
