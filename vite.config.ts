@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Assets at least this large get pre-compressed siblings; smaller ones gain little. */
@@ -75,10 +76,122 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+/** The folder of this file and the app's own index.html, whatever folder the build runs from. */
+const PROJECT_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The modules that draw the first screen: the root with the colour scheme, and the gate with
+ * onboarding and the shell. The entry loads them with import() after start-up has begun.
+ */
+const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
+
+/**
+ * The local backend's client, which start-up imports once /config.json names it. Hinted in the
+ * page as well, so it is not fetched only after the settings have come and while the first
+ * screen's code is being run; on a Firebase deployment that costs about 6 KB never used.
+ */
+const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
+
+/**
+ * Chunks made of what some modules import, directly or not (not what they load with import()):
+ * the first screen's, the local backend's, and Home's, the first tab a signed-in member sees. A
+ * few larger files come down faster than dozens of small ones over a phone's few connections. A
+ * module two groups need goes with the earlier one.
+ */
+const MODULE_GROUPS = [
+  { name: 'first-screen', roots: FIRST_SCREEN_MODULES },
+  { name: 'local-backend', roots: LOCAL_BACKEND_MODULES },
+  { name: 'home', roots: ['src/tv/Home.tsx'] },
+];
+const groupModuleIds = new Map(MODULE_GROUPS.map(({ name }) => [name, new Set<string>()]));
+
+/** Fills the groups' module sets once the module graph is known, before chunks are made. */
+function moduleGroupGraphs(): Plugin {
+  return {
+    name: 'zelnora-module-group-graphs',
+    apply: 'build',
+    buildEnd() {
+      for (const { name, roots } of MODULE_GROUPS) {
+        const ids = groupModuleIds.get(name)!;
+        ids.clear();
+        const pending = roots.map((file) => path.resolve(PROJECT_DIR, file));
+        for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+          if (ids.has(id)) continue;
+          const info = this.getModuleInfo(id);
+          if (!info) continue;
+          ids.add(id);
+          pending.push(...info.importedIds);
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Hints in the page for the code of the first screen and the local backend, so the browser
+ * fetches it beside the entry rather than once the entry has run (its import() calls then find
+ * it here), and the first screen's styles, applied from the start.
+ */
+function firstScreenHints(): Plugin {
+  return {
+    name: 'zelnora-first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, filename }) {
+        // Other pages built with this configuration (the benchmarks' baselines) get no hints.
+        if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
+        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(byFile.get(imported)!);
+        };
+        for (const id of [...FIRST_SCREEN_MODULES, ...LOCAL_BACKEND_MODULES].map((file) => path.resolve(PROJECT_DIR, file))) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
+          if (!chunk) throw new Error(`No chunk holds ${id}`);
+          visit(chunk);
+        }
+        // The entry and what the page already names stay as Vite wrote them.
+        const entry = chunks.find((chunk) => chunk.isEntry)!;
+        const named = new Set<string>();
+        const collect = (chunk: Rollup.OutputChunk) => {
+          if (named.has(chunk.fileName)) return;
+          named.add(chunk.fileName);
+          for (const imported of chunk.imports) collect(byFile.get(imported)!);
+        };
+        collect(entry);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressAssets(), serviceWorkerShell()],
+  plugins: [react(), precompressAssets(), serviceWorkerShell(), moduleGroupGraphs(), firstScreenHints()],
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A module two groups would take goes to the earlier one.
+          groups: [
+            // What the entry imports, in one file with it.
+            { name: 'start', tags: ['$initial'] },
+            ...MODULE_GROUPS.map(({ name }) => ({ name, test: (id: string) => groupModuleIds.get(name)!.has(id) })),
+          ],
+        },
+      },
+    },
     sourcemap: true,
     // The largest chunk is the Firebase SDK, loaded only when a deployment runs on Firebase.
     chunkSizeWarningLimit: 800,

@@ -5,6 +5,9 @@
  * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown.
  *
  *   npx tsx bench/firstScreen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
+ *
+ * BENCH_WATERFALL=1 prints, after the figures, one more cold start of each screen: its requests
+ * (start and end on the page clock, compressed KB) and its long tasks until the screen showed.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +30,7 @@ const PLAIN_FOLDER = 'bench-plain';
 const SETTLE_MS = 2000;
 const KB = 1024;
 const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
+const WATERFALL = process.env.BENCH_WATERFALL === '1';
 
 type Shown = 'text' | 'strip';
 
@@ -37,6 +41,8 @@ interface Arrival {
   readonly codeBytes: number;
   readonly allBytes: number;
   readonly requests: number;
+  /** With BENCH_WATERFALL: the requests and long tasks until the screen showed, one per line. */
+  readonly waterfall?: readonly string[];
 }
 
 /** In the page: resolves `window.firstScreen` with the frame time at which `shown` first holds. */
@@ -60,6 +66,29 @@ function watchFirstScreen({ shown, text, strip }: { shown: Shown; text: string; 
   });
 }
 
+/** In the page: keeps the long tasks (over 50 ms) from the start in `window.longTasks`. */
+function watchLongTasks(): void {
+  const tasks: [number, number][] = [];
+  (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** In the page: the requests that started and the long tasks that began by `until`, in time order. */
+function waterfallBy(until: number): string[] {
+  const lines: [number, string][] = [];
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    if (entry.startTime > until) continue;
+    const ms = (t: number) => t.toFixed(0).padStart(6);
+    lines.push([entry.startTime, `${ms(entry.startTime)} ${ms(entry.responseEnd)} ${(entry.transferSize / 1024).toFixed(1).padStart(7)} KB  ${new URL(entry.name).pathname}`]);
+  }
+  for (const [start, duration] of (window as unknown as { longTasks: [number, number][] }).longTasks) {
+    if (start <= until) lines.push([start, `${start.toFixed(0).padStart(6)} ${(start + duration).toFixed(0).padStart(6)}            long task of ${duration.toFixed(0)} ms`]);
+  }
+  return lines.sort((a, b) => a[0] - b[0]).map(([, line]) => line);
+}
+
 /** In the page: what had arrived by `until` on the page clock. */
 function arrivedBy(until: number): { codeBytes: number; allBytes: number; requests: number } {
   const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
@@ -75,10 +104,12 @@ function arrivedBy(until: number): { codeBytes: number; allBytes: number; reques
 
 async function firstScreen(page: Page, url: string, shown: Shown): Promise<Arrival> {
   await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP }));
+  if (WATERFALL) await page.addInitScript(pageScript(watchLongTasks, undefined));
   await page.goto(url);
   const ms = await page.evaluate(() => (window as unknown as { firstScreen: Promise<number> }).firstScreen);
   if (typeof ms !== 'number') throw new Error(`${url}: the first-screen watcher did not run`);
-  return { ms, ...((await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>) };
+  const arrived = (await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>;
+  return { ms, ...arrived, ...(WATERFALL ? { waterfall: (await page.evaluate(pageScript(waterfallBy, ms))) as string[] } : {}) };
 }
 
 async function coldRun(browser: Browser, url: string, shown: Shown, options?: BrowserContextOptions): Promise<Arrival> {
@@ -163,7 +194,7 @@ async function main(): Promise<void> {
     const session = await signedInSession(browser, origin);
     const rows = { plain: [] as Arrival[], onboarding: [] as Arrival[], home: [] as (Arrival & { videos: number })[], firebase: [] as Arrival[] };
     // One round first, not counted: the server's first answers and the browser's own caches warm up.
-    for (let run = -1; run < RUNS; run++) {
+    for (let run = -1; run < RUNS + (WATERFALL ? 1 : 0); run++) {
       const round = {
         plain: await coldRun(browser, plainUrl, 'text'),
         onboarding: await coldRun(browser, origin + '/', 'text'),
@@ -171,6 +202,14 @@ async function main(): Promise<void> {
         firebase: await firebaseRun(browser, origin),
       };
       if (run < 0) continue;
+      if (run === RUNS) {
+        for (const [name, arrival] of Object.entries(round)) {
+          console.log(`\nWaterfall of ${name} (shown at ${arrival.ms.toFixed(0)} ms): start, end (ms), KB, request`);
+          for (const line of arrival.waterfall ?? []) console.log(line);
+        }
+        console.log('');
+        continue;
+      }
       rows.plain.push(round.plain);
       rows.onboarding.push(round.onboarding);
       rows.home.push(round.home);

@@ -34,7 +34,10 @@ const RUNS = positiveSetting('RUNS', 7);
 const DEMO_PASSWORD = 'bench-demo-password';
 const MEMBER = 'grace@zelnora.demo';
 const PROJECT_ID = 'demo-zelnora';
-/** What the Firestore SDK's WebChannel fetches to tell a slow network from a missing one. */
+/**
+ * What the Firestore SDK's WebChannel fetches to tell a slow network from a missing one, after a
+ * failed request; it adds a random "zx" query to defeat caches, so only the address before it counts.
+ */
 const WEBCHANNEL_NETWORK_PROBE = 'https://www.google.com/images/cleardot.gif';
 const FIRESTORE_JAR = process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const STARTUP_DEADLINE_MS = 60_000;
@@ -201,7 +204,7 @@ async function signInToHome(browser: Browser, origin: string, config: AppConfig 
       const url = new URL(route.request().url());
       if (url.origin === origin) return route.fulfill({ contentType: 'application/json', body: JSON.stringify(config) });
       // The Firestore SDK's network probe is answered here, as the browser tests answer it.
-      if (url.href === WEBCHANNEL_NETWORK_PROBE) return route.fulfill({ status: 204 });
+      if (url.origin + url.pathname === WEBCHANNEL_NETWORK_PROBE) return route.fulfill({ status: 204 });
       elsewhere.push(url.host);
       // OneSignal's script is expected (and refused); any other host means the app left the emulators.
       if (!url.hostname.endsWith(PUSH_SCRIPT_DOMAIN)) leaked();

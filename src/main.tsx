@@ -1,23 +1,17 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { screenTable } from './app/screenTable';
+/**
+ * The page's entry holds start-up alone, so it runs as soon as it arrives: the local store, the
+ * deployment settings and the backend's code load while the code that draws (React, the root,
+ * the gate) is still coming down and compiling, not after it. No top-level await: the drawing
+ * code imports modules of this file's chunk, and would wait forever for it to finish running.
+ */
 import { startUp } from './app/startUp';
-import { ZelnoraNetworks } from './app/ZelnoraNetworks';
-import './ui/fonts';
-import { loadableScreen } from './ui/Navigator';
-import { applyTheme } from './ui/theme';
 
-applyTheme();
-// The gate's code (with onboarding and the shell) comes down while start-up runs.
-void loadableScreen(screenTable.AuthState).preload().catch(() => undefined);
-const services = await startUp();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ZelnoraNetworks services={services} />
-  </StrictMode>,
-);
-
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  void // The worker's own files are always checked with the server, so a new build's shell is taken up.
-  void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });
-}
+// A failure of the store or the backend stops start-up and surfaces as an unhandled error.
+void Promise.all([startUp(), import('./app/showApp')]).then(async ([services, { showApp }]) => {
+  await showApp(services);
+  // Only once the app is drawn: the worker's install fetches the whole shell.
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    // The worker's own files are always checked with the server, so a new build's shell is taken up.
+    void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });
+  }
+});

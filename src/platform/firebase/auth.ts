@@ -9,7 +9,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { Auth, AuthUser } from '../backend';
-import { guarded } from './values';
+import { guarded } from './failures';
 
 export function createFirebaseAuth(auth: SdkAuth): Auth {
   // The same user object while nothing of it changed, so a screen comparing what it read last

@@ -1,11 +1,14 @@
 /** The document store contract over Cloud Firestore. */
+import type { FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
+  getFirestore,
   onSnapshot,
   setDoc,
   updateDoc,
@@ -18,12 +21,21 @@ import {
 } from 'firebase/firestore';
 import type { DocumentSnapshot, Documents, Observer, QueryDocument, QuerySnapshot, Unsubscribe } from '../backend';
 import { checkCollectionPath, checkDocumentPath, type Path } from '../paths';
+import type { FirebaseEmulatorHosts } from '../config';
 import type { WriteData } from '../values';
 import { toSdkQuery } from './queries';
-import { fieldPathOf, fromSdkData, guarded, toBackendError, toSdkWriteData } from './values';
+import { guarded, toBackendError } from './failures';
+import { fieldPathOf, fromSdkData, toSdkWriteData } from './values';
 
 // Segments are checked (no "/", none empty) before they reach the SDK, which joins them.
 type Segments = [string, ...string[]];
+
+/** The document store on the app's Firestore, connected to the emulator (when given) before its first call. */
+export function startFirestoreDocuments(app: FirebaseApp, emulator: FirebaseEmulatorHosts['firestore']): Documents {
+  const db = getFirestore(app);
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  return createFirestoreDocuments(db);
+}
 
 export function createFirestoreDocuments(db: Firestore): Documents {
   // The SDK snapshot each of our snapshots came from, so that a cursor starts exactly where the

@@ -1,16 +1,34 @@
 /** The file storage contract over Firebase Storage. */
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage, type UploadMetadata } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+  type UploadMetadata,
+} from 'firebase/storage';
 import type { Files } from '../backend';
+import type { FirebaseEmulatorHosts } from '../config';
 import { navigatorConnection } from '../browser/navigatorConnection';
 import type { NetworkConnection } from '../device';
 import { checkObjectPath } from '../paths';
 import { BackendError } from '../values';
 import { pauseWhileOffline } from './uploadConnection';
-import { guarded, toBackendError } from './values';
+import { guarded, toBackendError } from './failures';
 
 // ref() takes a text of this form as an address rather than an object path.
 const ADDRESS = /^[A-Za-z]+:\/\//;
+
+/** File storage on the app's Storage, connected to the emulator (when given) before its first call. */
+export function startStorageFiles(app: FirebaseApp, auth: Auth, emulator: FirebaseEmulatorHosts['storage']): Files {
+  const storage = getStorage(app);
+  if (emulator) connectStorageEmulator(storage, emulator.host, emulator.port);
+  return createFirebaseFiles(storage, auth);
+}
 
 /**
  * Every upload records its uploader in the custom metadata "uploaderId": the storage rules let

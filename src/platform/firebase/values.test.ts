@@ -13,7 +13,8 @@ import {
 import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { BackendError, Timestamp, arrayRemove, arrayUnion, serverTime, type FieldValue } from '../values';
-import { fieldPathOf, fromSdkValue, guarded, toBackendError, toSdkValue, toSdkWriteData } from './values';
+import { guarded, toBackendError } from './failures';
+import { fieldPathOf, fromSdkValue, toSdkValue, toSdkWriteData } from './values';
 
 // The SDK makes these itself; its constructor is public at run time but not in its typings.
 const firestoreError = (code: string, message: string) =>

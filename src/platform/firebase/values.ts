@@ -1,8 +1,7 @@
 /**
  * Translation between our value types and the Firestore SDK's: time stamps, nested maps and
- * arrays, the write sentinels, field names, and every SDK failure as a BackendError.
+ * arrays, the write sentinels and field names.
  */
-import { FirebaseError } from 'firebase/app';
 import {
   FieldPath,
   Timestamp as SdkTimestamp,
@@ -86,20 +85,4 @@ export function fieldPathOf(field: string): FieldPath {
     throw new BackendError('invalid-argument', `Invalid field name "${String(field)}"`);
   }
   return new FieldPath(field);
-}
-
-/** Every failure as a BackendError, keeping the service's own code ("not-found", "auth/...", "storage/..."). */
-export function toBackendError(error: unknown): BackendError {
-  if (error instanceof BackendError) return error;
-  if (error instanceof FirebaseError) return new BackendError(error.code, error.message);
-  return new BackendError('unknown', error instanceof Error ? error.message : String(error));
-}
-
-/** Runs an SDK call, turning both its synchronous throws and its rejections into BackendErrors. */
-export async function guarded<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw toBackendError(error);
-  }
 }

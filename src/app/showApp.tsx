@@ -1,0 +1,29 @@
+/** Draws the app on the page: the colour scheme and fonts, then the root starting at the gate. */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { loadableScreen } from '../ui/Navigator';
+import type { AppServices } from '../ui/services';
+import { applyTheme } from '../ui/theme';
+import { screenTable } from './screenTable';
+import { tabPages } from './tabs';
+import { ZelnoraNetworks } from './ZelnoraNetworks';
+
+// The gate's code (with onboarding and the shell) is asked for with this module, not at the first render.
+const gate = loadableScreen(screenTable.AuthState).preload();
+
+/**
+ * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
+ * that failed to load is drawn anyway and shows its failure. A member still signed in from the
+ * last visit lands on the first tab: its code comes down beside the shell's first render rather
+ * than once the shell has drawn.
+ */
+export async function showApp(services: AppServices): Promise<void> {
+  if (services.backend.auth.currentUser()) tabPages[0]?.preload?.();
+  applyTheme();
+  await gate.catch(() => undefined);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZelnoraNetworks services={services} />
+    </StrictMode>,
+  );
+}
