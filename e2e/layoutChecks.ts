@@ -92,11 +92,16 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
     }
 
     // Cut: text that runs past a box that clips it, where nothing shows that it was cut on purpose.
+    // Text inside a box that scrolls is scrolled out of view, not cut, whatever holds the box.
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     const reported = new Set<Element>();
     for (const run of runs) {
       for (let box: Element | null = run.element; box && box !== document.body; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
+        if (!clips(style.overflowX) && !clips(style.overflowY)) {
+          if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+          continue;
+        }
         if (truncatesOnPurpose(style) || reported.has(box)) break;
         const edge = box.getBoundingClientRect();
         const outside = run.rects.find(
