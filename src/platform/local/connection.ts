@@ -74,7 +74,9 @@ export class Connection {
     this.drop();
     if (token === null) {
       this.failAll(unauthenticated());
-    } else if (this.watches.size > 0 || this.pending.size > 0) {
+    } else {
+      // A member's first screen reads at once: the socket and its session open now, while the
+      // screen's code is still arriving, instead of behind its first read.
       this.connect();
     }
   }
