@@ -46,7 +46,8 @@ async function judgeEveryRequest(context: BrowserContext, offMachine: string[], 
     if (url.href === ONESIGNAL_PAGE_SDK_URL) {
       return pushSdk === 'stand-in' ? route.fulfill({ contentType: 'text/javascript', body: ONESIGNAL_STAND_IN }) : route.abort('internetdisconnected');
     }
-    if (url.href === WEBCHANNEL_NETWORK_PROBE) return route.fulfill({ contentType: 'image/gif', body: CLEAR_DOT });
+    // Firestore adds a random query to its probe so no cache answers it.
+    if (`${url.origin}${url.pathname}` === WEBCHANNEL_NETWORK_PROBE) return route.fulfill({ contentType: 'image/gif', body: CLEAR_DOT });
     if (url.hostname === VIMEO_PLAYER_HOST) return route.fulfill({ contentType: 'text/html', body: '<html><body style="margin:0"></body></html>' });
     offMachine.push(`${route.request().method()} ${url.origin}${url.pathname}`);
     return route.abort('blockedbyclient');
