@@ -4,11 +4,10 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import type { Query, QuerySnapshot } from '../platform/backend';
-import { BackArrowIcon } from '../ui/icons';
 import { DefaultAvatar } from '../ui/MemberPicture';
+import { ListPage } from '../ui/ListPage';
 import { liveView } from '../ui/liveState';
 import type { ScreenProps } from '../ui/Navigator';
-import { useNavigator } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useLiveQuery } from '../ui/useLiveData';
@@ -21,7 +20,6 @@ import { useTrustedAddress } from '../ui/useTrustedAddress';
 const AGE_REFRESH_MS = 15_000;
 
 export default function NotificationPage(_props: ScreenProps<'NotificationPage'>) {
-  const navigator = useNavigator();
   const { backend } = useServices();
   // The member signed in when the page was built; after an account switch a new page is built.
   const [uid] = useState(() => backend.auth.currentUser()?.uid ?? null);
@@ -32,14 +30,7 @@ export default function NotificationPage(_props: ScreenProps<'NotificationPage'>
   const state = useLiveQuery(backend.documents, query);
 
   return (
-    <div className="zn-notifications">
-      <header className="zn-notifications__bar">
-        <button type="button" className="zn-notifications__back" aria-label="Back" onClick={() => navigator.back()}>
-          <BackArrowIcon size={24} />
-        </button>
-        <h1 className="zn-notifications__title">Notifications Page</h1>
-      </header>
-      <main className="zn-notifications__body">
+    <ListPage title="Notifications Page">
         {liveView(state, {
           error: (error) => <p className="zn-notifications__message">Notifications could not be loaded: {error.message}</p>,
           none: () => (query === null ? <NoNotifications /> : <Spinner label="Loading notifications" />),
@@ -47,8 +38,7 @@ export default function NotificationPage(_props: ScreenProps<'NotificationPage'>
           empty: () => <NoNotifications />,
           content: (snapshot) => <NotificationList snapshot={snapshot} />,
         })}
-      </main>
-    </div>
+    </ListPage>
   );
 }
 

@@ -5,9 +5,9 @@
  */
 import { useMemo, useState } from 'react';
 import type { QuerySnapshot } from '../platform/backend';
-import { BackArrowIcon } from '../ui/icons';
+import { ListPage } from '../ui/ListPage';
 import { liveView } from '../ui/liveState';
-import { useNavigator, type ScreenProps } from '../ui/Navigator';
+import type { ScreenProps } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
@@ -26,19 +26,12 @@ const STATUS_WORDS: Record<ListedReport['status'], string> = {
 };
 
 export default function ReportsPage(_props: ScreenProps<'ReportsPage'>) {
-  const navigator = useNavigator();
   const { backend } = useServices();
   const query = useMemo(() => ({ collection: reportsPath, orderBy: { field: ReportField.timestamp, direction: 'desc' as const } }), []);
   const state = useLiveQuery(backend.documents, query);
   return (
-    <div className="zn-reports">
-      <header className="zn-reports__bar">
-        <button type="button" className="zn-reports__back" aria-label="Back" onClick={() => navigator.back()}>
-          <BackArrowIcon size={24} />
-        </button>
-        <h1 className="zn-reports__title">Reports</h1>
-      </header>
-      <main className="zn-reports__body">
+    <ListPage title="Reports">
+      <div className="zn-reports__body">
         {liveView(state, {
           error: (error) => <p className="zn-reports__message">Reports could not be loaded: {error.message}</p>,
           none: () => <Spinner label="Loading reports" />,
@@ -46,8 +39,8 @@ export default function ReportsPage(_props: ScreenProps<'ReportsPage'>) {
           empty: () => <p className="zn-reports__message">No reports. All is well.</p>,
           content: (snapshot) => <ReportList snapshot={snapshot} />,
         })}
-      </main>
-    </div>
+      </div>
+    </ListPage>
   );
 }
 
