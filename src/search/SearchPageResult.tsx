@@ -11,6 +11,7 @@ import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useLiveQuery } from '../ui/useLiveData';
 import { NO_ITEMS_TEXT, openSearchEntry, readSearchEntry, searchEntriesQuery, searchQueryText, type SearchEntry } from './searchEntries';
+import '../ui/iconButton.css';
 import './searchPage.css';
 
 export default function SearchPageResult(_props: ScreenProps<'SearchPageResult'>) {
@@ -24,7 +25,7 @@ export default function SearchPageResult(_props: ScreenProps<'SearchPageResult'>
   return (
     <div className="zn-search">
       <header className="zn-search__top">
-        <button type="button" className="zn-search__back" aria-label="Back" onClick={() => navigator.back()}>
+        <button type="button" className="zn-icon-button zn-search__back" aria-label="Back" onClick={() => navigator.back()}>
           <BackArrowIcon size={22} />
         </button>
         <form className="zn-search__bar" role="search" onSubmit={(event) => event.preventDefault()}>

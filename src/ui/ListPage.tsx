@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { BackArrowIcon } from './icons';
 import { useNavigator } from './Navigator';
+import './iconButton.css';
 import './listPage.css';
 
 export function ListPage({ title, children }: { title: string; children: ReactNode }) {
@@ -12,7 +13,7 @@ export function ListPage({ title, children }: { title: string; children: ReactNo
   return (
     <div className="zn-listpage">
       <header className="zn-listpage__bar">
-        <button type="button" className="zn-listpage__back" aria-label="Back" onClick={() => navigator.back()}>
+        <button type="button" className="zn-icon-button zn-listpage__back" aria-label="Back" onClick={() => navigator.back()}>
           <BackArrowIcon size={24} />
         </button>
         <h1 className="zn-listpage__title">{title}</h1>
