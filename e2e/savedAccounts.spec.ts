@@ -94,6 +94,8 @@ test('where the browser refuses IndexedDB the member still signs up and in, and 
   await page.getByLabel('Password', { exact: true }).fill(other.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(toast(page, 'Logged In Success')).toBeVisible();
+  // Gone before the switch, so the toast seen after it is the switch's own.
+  await expect(toast(page, 'Logged In Success')).toHaveCount(0);
 
   const accounts = await openAccountsPanel(page);
   const back = accounts.getByRole('button', { name: 'Switch to keepa' });
