@@ -6,6 +6,9 @@ import { op, signInMember, signInThroughForm, type Member } from './backend';
 import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, standInForVimeo, test } from './fixtures';
 import { layoutFindings, seriousAxeViolations, setTextSize } from './layoutChecks';
 
+const DEMO_CHANNEL = 'Zelnora One';
+const DEMO_PROGRAMME = 'Morning Devotion';
+
 interface Ids {
   readonly grace: string;
   readonly programme: string;
@@ -161,19 +164,26 @@ const SCREENS: readonly ScreenState[] = [
   },
 ];
 
+/** The demo content's own records: other tests add channels, programmes and reels of their own to the same server. */
 async function idsOf(request: APIRequestContext, reader: Member): Promise<Ids> {
+  const demo = async (collection: string[], field: string, value: string) => {
+    const result = (await op(request, reader, { op: 'query', query: { collection } })) as { docs: { id: string; data: Record<string, unknown> }[] };
+    const found = result.docs.find((doc) => doc.data[field] === value);
+    if (!found) throw new Error(`no ${collection.join('/')} record with ${field} ${value}`);
+    return found.id;
+  };
   const first = async (collection: string[]) => {
     const result = (await op(request, reader, { op: 'query', query: { collection } })) as { docs: { id: string }[] };
     return result.docs[0].id;
   };
   const grace = await signInMember(request, DEMO.grace, E2E_DEMO_PASSWORD);
-  const programme = await first(['TV programmes']);
+  const programme = await demo(['TV programmes'], 'title', DEMO_PROGRAMME);
   return {
     grace: grace.uid,
     programme,
     episode: await first(['TV programmes', programme, 'episode']),
-    channel: await first(['Television Channel']),
-    reel: await first(['reels']),
+    channel: await demo(['Television Channel'], 'title', DEMO_CHANNEL),
+    reel: await demo(['reels'], 'userId', grace.uid),
   };
 }
 
