@@ -3,15 +3,14 @@
  * starting by itself, playing once. It pauses while another screen covers it.
  */
 import { useEffect } from 'react';
-import { BackArrowIcon } from '../ui/icons';
+import { FrostedBackButton } from '../ui/BackButton';
 import type { ScreenProps } from '../ui/Navigator';
-import { useIsTopScreen, useNavigator } from '../ui/Navigator';
+import { useIsTopScreen } from '../ui/Navigator';
 import { Spinner } from '../ui/Spinner';
 import { useNetworkVideo } from './video';
 import './reels.css';
 
 export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage'>) {
-  const navigator = useNavigator();
   const isTop = useIsTopScreen();
   const { host, player, phase, playable } = useNetworkVideo(params.videoUrl, { label: 'Video', looping: false, nativeControls: true });
   const ready = phase === 'ready';
@@ -31,9 +30,7 @@ export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage
           <Spinner label="Loading the video" size={28} />
         </div>
       )}
-      <button type="button" className="rl-plain__back" aria-label="Back" onClick={() => navigator.back()}>
-        <BackArrowIcon size={22} />
-      </button>
+      <FrostedBackButton />
     </div>
   );
 }
