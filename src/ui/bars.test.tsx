@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../platform/backend';
@@ -17,6 +17,8 @@ import { TessaroButton } from './TessaroButton';
 import { testScreenTable } from './testScreenTable';
 import { ZelnoraText } from './ZelnoraText';
 import { inProcessMedia } from '../platform/memory/media';
+import { SwitchedConnection } from '../platform/memory/connection';
+import { OFFLINE_TEXT, OfflineBar } from './OfflineBar';
 
 afterEach(cleanup);
 
@@ -143,3 +145,20 @@ describe('buttons and branding', () => {
   });
 });
 
+
+describe('OfflineBar', () => {
+  it('follows the device connection it is handed, announced in one live region', () => {
+    const connection = new SwitchedConnection(false);
+    const device = { connection } as unknown as Device;
+    render(
+      <ServicesProvider value={{ backend: {} as Backend, device, media: inProcessMedia(), config: {} as AppConfig }}>
+        <OfflineBar />
+      </ServicesProvider>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT);
+    act(() => connection.set(true));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    act(() => connection.set(false));
+    expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT);
+  });
+});
