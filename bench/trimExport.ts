@@ -3,7 +3,8 @@
  * the caption page drawn, in the app in Chromium, cutting 5 s to 115 s out of a 120 s 720p clip,
  * against native `ffmpeg -ss .. -t .. -c copy` of the same cut of the same clip. Each run is a
  * fresh browser context (empty caches) signed in as a demo member: the first visit to the trim
- * page loads the FFmpeg core while the editor opens, the second finds it loaded.
+ * page loads the FFmpeg core and warms it up while the member moves the handles, the second finds
+ * it loaded. How long the member spent on the page before "Yes" is printed beside the figures.
  *
  *   npx tsx bench/trimExport.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  *
@@ -50,17 +51,20 @@ function ensureClip(): void {
   fs.renameSync(partial, clip);
 }
 
-/** Native FFmpeg's stream copy of the selection, after one run that is not counted (the clip comes into the page cache). */
-function nativeCuts(folder: string): number[] {
-  const cut = (i: number) => execFileSync('ffmpeg', ['-v', 'error', '-nostdin', ...exportArguments(clip, path.join(folder, `native_${i}.mp4`), SELECTION)]);
-  cut(-1);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+/**
+ * Native FFmpeg's stream copy of the selection, timed; the first call, not counted, brings the
+ * clip into the page cache. Native cuts are made between the app's exports, so that both meet
+ * the same load on a shared machine.
+ */
+function nativeCutter(folder: string): () => number {
+  let count = 0;
+  const cut = () => {
     const started = performance.now();
-    cut(i);
-    times.push(performance.now() - started);
-  }
-  return times;
+    execFileSync('ffmpeg', ['-v', 'error', '-nostdin', ...exportArguments(clip, path.join(folder, `native_${count++}.mp4`), SELECTION)]);
+    return performance.now() - started;
+  };
+  cut();
+  return cut;
 }
 
 /** In the page: the time of the latest tap, and a wait for the caption page's heading to be drawn. */
@@ -89,8 +93,15 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
-/** From the Reels tab's plus button to the caption page; answers the milliseconds from "Yes" to the caption page drawn. */
-async function exportOnce(page: Page): Promise<number> {
+interface Export {
+  /** From the tap on "Yes" to the caption page drawn. */
+  readonly waitMs: number;
+  /** From the trim editor shown to the tap on "Yes": the time FFmpeg had to get ready. */
+  readonly onPageMs: number;
+}
+
+/** From the Reels tab's plus button to the caption page. */
+async function exportOnce(page: Page): Promise<Export> {
   await page.getByRole('tab', { name: 'Reels' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload a reel' }).click();
@@ -98,6 +109,8 @@ async function exportOnce(page: Page): Promise<number> {
   const trim = page.getByRole('main', { name: 'Trim your video' });
   const start = trim.getByRole('slider', { name: 'Start' });
   const end = trim.getByRole('slider', { name: 'End' });
+  await end.waitFor();
+  const editorShownAt = await page.evaluate(() => performance.now());
   await end.focus();
   for (let i = 0; i < HANDLE_STEPS; i++) await end.press('ArrowLeft');
   await start.focus();
@@ -116,30 +129,33 @@ async function exportOnce(page: Page): Promise<number> {
   const captionPage = page.getByRole('main', { name: CAPTION_HEADING });
   await captionPage.getByRole('button', { name: 'Back' }).click();
   await captionPage.waitFor({ state: 'detached' });
-  return frame - tappedAt;
+  return { waitMs: frame - tappedAt, onPageMs: tappedAt - editorShownAt };
 }
 
-/** Per run: a fresh context, signed in, the first visit to the trim page and the second. */
-async function appExports(browser: Browser, baseURL: string): Promise<{ first: number[]; second: number[] }> {
-  const first: number[] = [];
-  const second: number[] = [];
+/** Per run: a fresh context, signed in, the first visit to the trim page and the second, each after a native cut. */
+async function exports(browser: Browser, baseURL: string, nativeCut: () => number): Promise<{ native: number[]; first: Export[]; second: Export[] }> {
+  const native: number[] = [];
+  const first: Export[] = [];
+  const second: Export[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL });
     try {
       const page = await context.newPage();
       await page.addInitScript(pageScript(installProbes, CAPTION_HEADING));
       await signIn(page);
+      native.push(nativeCut());
       first.push(await exportOnce(page));
+      native.push(nativeCut());
       second.push(await exportOnce(page));
     } finally {
       await context.close();
     }
   }
-  return { first, second };
+  return { native, first, second };
 }
 
 function row(cells: readonly string[]): string {
-  const widths = [30, 22, 10];
+  const widths = [30, 22, 10, 26];
   return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 }
 
@@ -150,21 +166,23 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: fs.mkdtempSync(path.join(folder, 'data-')), distDir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
   const browser = await launchChromium();
   try {
-    const native = spread(nativeCuts(folder));
-    const app = await appExports(browser, server.url);
-    const [first, second] = [spread(app.first), spread(app.second)];
+    const app = await exports(browser, server.url, nativeCutter(folder));
+    const native = spread(app.native);
+    const waits = (exports: Export[]) => spread(exports.map(({ waitMs }) => waitMs));
+    const onPage = (exports: Export[]) => spreadText(spread(exports.map(({ onPageMs }) => onPageMs)));
+    const [first, second] = [waits(app.first), waits(app.second)];
     const ratio = (figure: Spread) => `${(figure.median / native.median).toFixed(2)}x`;
     const megabytes = (fs.statSync(clip).size / 1e6).toFixed(1);
-    console.log(`Trim export of ${(SELECTION.end - SELECTION.start) / 1000} s out of a ${CLIP_SECONDS} s 720p clip (${megabytes} MB) by stream copy; ${RUNS} runs each`);
+    console.log(`Trim export of ${(SELECTION.end - SELECTION.start) / 1000} s out of a ${CLIP_SECONDS} s 720p clip (${megabytes} MB) by stream copy; ${RUNS} runs, a native cut before each export`);
     console.log(`App: from the tap on "Yes" to the caption page drawn, each run in a fresh browser context.`);
-    console.log(row(['', 'ms median (min–max)', '/native']));
-    console.log(row(['native ffmpeg -c copy', spreadText(native), '']));
-    console.log(row(['app, first trim page visit', spreadText(first), ratio(first)]));
-    console.log(row(['app, second visit', spreadText(second), ratio(second)]));
+    console.log(row(['', 'ms median (min–max)', '/native', 'on the page before "Yes"']));
+    console.log(row(['native ffmpeg -c copy', spreadText(native), '', '']));
+    console.log(row(['app, first trim page visit', spreadText(first), ratio(first), onPage(app.first)]));
+    console.log(row(['app, second visit', spreadText(second), ratio(second), onPage(app.second)]));
     const met = (figure: Spread) => (figure.median <= TARGET_RATIO * native.median ? 'met' : 'not met');
     console.log(
       `Target: the export within ${TARGET_RATIO}x of native FFmpeg (medians), with the core loaded for the session: ${met(second)} (${ratio(second)}); ` +
-        `the first visit, which also waits for the rest of the core's load: ${met(first)} (${ratio(first)}).`,
+        `on the first visit, whose core was loaded and warmed up in the time on the page, or is waited for: ${met(first)} (${ratio(first)}).`,
     );
   } finally {
     await browser.close();

@@ -107,13 +107,23 @@ export interface FfmpegRunner {
   run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult>;
 }
 
+/** A run made only to have FFmpeg's code for it ready (compiled, optimised); its output is dropped. */
+export interface FfmpegWarmUp {
+  readonly args: readonly string[];
+  readonly inputs: readonly FfmpegInput[];
+  readonly outputName: string;
+}
+
 /**
  * FFmpeg kept for the member's session: its core is loaded once (ahead of the first run, when
  * asked) and held until released, when memory is short or the member signs out.
  */
 export interface SessionFfmpeg extends FfmpegRunner {
-  /** Starts loading the core; a failed load is forgotten, so a later call or run tries again. */
-  load(): Promise<unknown>;
+  /**
+   * Starts loading the core, then makes the warm-up run, if given, before any later run; a
+   * failed load is forgotten, so a later call or run tries again.
+   */
+  load(warmUp?: FfmpegWarmUp): Promise<unknown>;
   /** Frees the core once the runs already asked for are done; a later run loads it again. */
   release(): void;
 }

@@ -11,7 +11,7 @@ import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
 import { useAppObject } from '../ui/useAppObject';
 import { MyTrimSlider } from './MyTrimSlider';
 import { useMedia } from '../ui/media';
-import { canTrim, exportVideo, initialSelection, type Selection } from './trim';
+import { canTrim, exportVideo, initialSelection, prepareExport, type Selection } from './trim';
 import { useStillOnTop } from './useStillOnTop';
 import { useFileVideo, usePlayerState } from './video';
 import '../ui/iconButton.css';
@@ -167,8 +167,8 @@ function useTrimEditor(video: File) {
   const state = usePlayerState(player);
   const [chosen, setSelection] = useState<Selection | null>(null);
 
-  // Fetched while the member trims; a load failure shows when an export is tried.
-  useEffect(() => void ffmpeg.load().catch(() => undefined), [ffmpeg]);
+  // Loaded and warmed up while the member trims; a load failure shows when an export is tried.
+  useEffect(() => void prepareExport(ffmpeg, video), [ffmpeg, video]);
 
   const editor: Editor =
     phase === 'opening'

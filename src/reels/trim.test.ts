@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FfmpegInput, FfmpegResult, FfmpegRunner } from '../platform/media';
+import type { FfmpegInput, FfmpegResult, FfmpegRunner, SessionFfmpeg } from '../platform/media';
 import {
   MAX_SELECTION_MS,
   MIN_SELECTION_MS,
@@ -13,6 +13,7 @@ import {
   moveEndHandle,
   moveStartHandle,
   positionSeconds,
+  prepareExport,
   stripWidthFactor,
   timeMarks,
 } from './trim';
@@ -172,5 +173,25 @@ describe('exporting the selection', () => {
     const result = await exportVideo(runner({ returnCode: 0, output: null }), new File(['x'], 'clip.mov'), 0, 2_000, { log });
     expect(result).toEqual({ outcome: 'output-missing' });
     expect(log).toHaveBeenCalledWith('Output file path not found.');
+  });
+});
+
+describe('warming up the export while the member chooses', () => {
+  it('loads the core with a stream copy of the first tenth of a second of the picked file, the way an export runs', async () => {
+    const load = vi.fn<SessionFfmpeg['load']>(async () => undefined);
+    const picked = new File(['movie'], 'clip.mov');
+    await prepareExport({ load, run: vi.fn(), release: vi.fn() }, picked);
+
+    const warmUp = load.mock.calls[0][0];
+    expect(warmUp?.inputs).toEqual([{ name: '/input/source.mov', data: picked }]);
+    expect(warmUp?.args).toEqual(exportArguments('/input/source.mov', warmUp?.outputName ?? '', { start: 0, end: 100 }));
+    expect(warmUp?.outputName.startsWith('/tmp/')).toBe(true);
+  });
+
+  it('settles quietly when the core fails to load or the warm-up fails', async () => {
+    const load = vi.fn<SessionFfmpeg['load']>(async () => {
+      throw new Error('no wasm');
+    });
+    await expect(prepareExport({ load, run: vi.fn(), release: vi.fn() }, new File(['x'], 'clip.mp4'))).resolves.toBeUndefined();
   });
 });

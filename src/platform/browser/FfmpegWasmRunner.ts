@@ -5,12 +5,12 @@
  * the runner first loads (the first trim page of the session) and kept until `release`.
  *
  * Inputs are never copied in: the worker mounts them read-only and reads the Files' bytes
- * itself, only the parts FFmpeg asks for. The output comes back by transfer (no copy), is
- * wrapped once in a Blob, and is gone from the worker's memory.
+ * itself, only the parts FFmpeg asks for. The output comes back as the Blob the worker sealed
+ * its pages into as FFmpeg wrote them (a Blob is passed by reference, not copied).
  */
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
-import type { FfmpegInput, FfmpegResult, SessionFfmpeg } from '../media';
+import type { FfmpegInput, FfmpegResult, FfmpegWarmUp, SessionFfmpeg } from '../media';
 import type { FfmpegWorkerInputs, FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
 
 type Request = FfmpegWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -73,10 +73,13 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
 
   /**
    * Starts fetching and compiling the core, so that a run soon after does not wait for it.
-   * A failed load is forgotten, so the next run tries again.
+   * A failed load is forgotten, so the next run tries again. The core compiles its code only as
+   * it first runs it, and optimises what runs hot later: the warm-up run, queued first, does
+   * that ahead of the runs that count.
    */
-  load(): Promise<unknown> {
-    return this.#load();
+  load(warmUp?: FfmpegWarmUp): Promise<unknown> {
+    if (!warmUp) return this.#load();
+    return this.run(warmUp.args, warmUp.inputs, warmUp.outputName);
   }
 
   run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
@@ -122,7 +125,7 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
     try {
       const reply = await worker.send({ type: 'run', args: [...args], inputs: mountedInputs(inputs), output: outputName });
       if (reply.type !== 'ran') throw new Error(`the FFmpeg worker answered "${reply.type}" to a run`);
-      return { returnCode: reply.returnCode, output: reply.output ? new Blob([reply.output as Uint8Array<ArrayBuffer>]) : null };
+      return { returnCode: reply.returnCode, output: reply.output };
     } catch (error) {
       // A core that failed (out of memory, most often: its memory only grows) is not used
       // again; the next run starts from a fresh one.

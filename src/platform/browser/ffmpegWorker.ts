@@ -1,19 +1,23 @@
 /**
  * The worker FFmpeg runs in: it loads the ffmpeg.wasm core and runs one FFmpeg command per
  * message, over inputs mounted read-only (WORKERFS: the Files' bytes are read from the worker,
- * never copied in whole) and an output in the in-memory file system, whose bytes go back to the
- * page by transfer, without a copy, and are gone from here.
+ * never copied in whole) and an output folder whose files are paged (`ffmpegOutputFs.ts`): the
+ * output is sealed into a Blob page by page as FFmpeg writes it, and goes back to the page as
+ * that Blob, without another copy.
  *
  * WORKERFS reads exactly what FFmpeg asks for, 32 KB at a time, and every read of a picked file
  * is a trip to the browser's file thread; reading ahead in large blocks makes a stream copy of a
  * long video as fast as from memory, while holding only one block per input.
  */
+import { pagedFileBlob, pagedOutputFs, type CoreFs, type FsNode as PagedNode } from './ffmpegOutputFs';
 import type { FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
 
-/** What a picked file is read in; FFmpeg's small reads are served from it. */
-const READ_AHEAD_BYTES = 8 * 1024 * 1024;
-/** The least a written file grows by, so a small output is not copied at every write. */
-const MIN_FILE_CAPACITY_BYTES = 256;
+/**
+ * What a picked file is read in; FFmpeg's small reads are served from it. Each synchronous read
+ * has a fixed cost besides its bytes: 8 MB blocks read a 60 MB file in about 135 ms, 16 MB blocks
+ * in about 115 ms, and larger ones gain nothing more.
+ */
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
 interface FsNode {
   readonly size: number;
@@ -24,19 +28,13 @@ interface FsStream {
   readonly node: FsNode;
 }
 
-interface MemoryNode {
-  contents: Uint8Array | null;
-  usedBytes: number;
-}
-
-interface EmscriptenFs {
+interface EmscriptenFs extends CoreFs {
   readonly filesystems: {
     readonly WORKERFS: { stream_ops: { read: (stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => number } };
-    readonly MEMFS: { expandFileStorage: (node: MemoryNode, capacity: number) => void };
   };
-  lookupPath(path: string): { node: MemoryNode };
+  lookupPath(path: string): { node: PagedNode };
   mkdir(path: string): void;
-  mount(type: unknown, options: { files: File[] }, mountPoint: string): void;
+  mount(type: unknown, options: { files?: File[] }, mountPoint: string): void;
   unmount(mountPoint: string): void;
   unlink(path: string): void;
 }
@@ -58,17 +56,19 @@ const scope = self as unknown as {
 };
 
 let core: FfmpegCore | null = null;
+/** The file system type of output folders, over the loaded core. */
+let outputFs: unknown = null;
 
 async function load(coreUrl: string, wasmUrl: string): Promise<void> {
   const createCore = ((await import(/* @vite-ignore */ coreUrl)) as { default: CoreFactory }).default;
   // The core finds its wasm through the fragment of its script's address (its own convention).
   core = await createCore({ mainScriptUrlOrBlob: `${coreUrl}#${btoa(JSON.stringify({ wasmURL: wasmUrl }))}` });
-  readAhead(core.FS);
-  growOutputsByDoubling(core.FS);
+  const reader = new FileReaderSync();
+  readAhead(core.FS, reader);
+  outputFs = pagedOutputFs(core.FS, { seal: (page) => new Blob([page]), read: (sealed, start, end) => new Uint8Array(reader.readAsArrayBuffer(sealed.slice(start, end))) });
 }
 
-function readAhead(fs: EmscriptenFs): void {
-  const reader = new FileReaderSync();
+function readAhead(fs: EmscriptenFs, reader: InstanceType<typeof FileReaderSync>): void {
   const blocks = new WeakMap<FsNode, { start: number; bytes: Uint8Array }>();
   fs.filesystems.WORKERFS.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream;
@@ -85,31 +85,17 @@ function readAhead(fs: EmscriptenFs): void {
   };
 }
 
-/**
- * The in-memory file system grows a file by only an eighth once it is past 1 MB, copying it
- * whole each time: writing a 60 MB output copies about 500 MB. Doubling copies it about twice.
- */
-function growOutputsByDoubling(fs: EmscriptenFs): void {
-  fs.filesystems.MEMFS.expandFileStorage = (node, capacity) => {
-    const held = node.contents?.length ?? 0;
-    if (held >= capacity) return;
-    const grown = new Uint8Array(Math.max(capacity, held * 2, MIN_FILE_CAPACITY_BYTES));
-    if (node.contents && node.usedBytes > 0) grown.set(node.contents.subarray(0, node.usedBytes));
-    node.contents = grown;
-  };
-}
-
-/** The output's bytes as they lie in memory (no copy), the file removed; null when FFmpeg left none. */
-function takeOutput(fs: EmscriptenFs, path: string): Uint8Array | null {
-  let node: MemoryNode;
+/** The output as a Blob over its pages; null when FFmpeg left none. */
+function takeOutput(fs: EmscriptenFs, path: string): Blob | null {
+  let node: PagedNode;
   try {
     node = fs.lookupPath(path).node;
   } catch {
     return null;
   }
-  const bytes = node.contents?.subarray(0, node.usedBytes) ?? null;
+  const output = pagedFileBlob(node);
   fs.unlink(path);
-  return bytes && bytes.byteLength > 0 ? bytes : null;
+  return output.size > 0 ? output : null;
 }
 
 /** Makes the folder and its parents, leaving those that exist. */
@@ -125,22 +111,32 @@ function createDirs(fs: EmscriptenFs, directory: string): void {
   }
 }
 
-function run(ffmpeg: FfmpegCore, request: Extract<FfmpegWorkerRequest, { type: 'run' }>): { returnCode: number; output: Uint8Array | null } {
+function directoryOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : '/';
+}
+
+function run(ffmpeg: FfmpegCore, request: Extract<FfmpegWorkerRequest, { type: 'run' }>): { returnCode: number; output: Blob | null } {
   const { FS } = ffmpeg;
   const mounted: string[] = [];
+  const mount = (type: unknown, options: { files?: File[] }, directory: string) => {
+    createDirs(FS, directory);
+    FS.mount(type, options, directory);
+    mounted.push(directory);
+  };
   try {
-    for (const { directory, files } of request.inputs) {
-      createDirs(FS, directory);
-      FS.mount(FS.filesystems.WORKERFS, { files }, directory);
-      mounted.push(directory);
-    }
+    for (const { directory, files } of request.inputs) mount(FS.filesystems.WORKERFS, { files }, directory);
+    // Its own folder: the root cannot be mounted over, and an input's folder is read-only.
+    const outputDirectory = directoryOf(request.output);
+    if (outputDirectory === '/' || mounted.includes(outputDirectory)) throw new Error('the output needs a folder of its own');
+    mount(outputFs, {}, outputDirectory);
     ffmpeg.exec(...request.args);
     const returnCode = ffmpeg.ret;
     ffmpeg.reset();
     if (returnCode !== 0) return { returnCode, output: null };
     return { returnCode, output: takeOutput(FS, request.output) };
   } finally {
-    for (const directory of mounted) FS.unmount(directory);
+    for (const directory of mounted.reverse()) FS.unmount(directory);
   }
 }
 
@@ -153,7 +149,7 @@ scope.onmessage = async ({ data: request }) => {
     }
     if (!core) throw new Error('the FFmpeg core is not loaded');
     const { returnCode, output } = run(core, request);
-    scope.postMessage({ id: request.id, type: 'ran', returnCode, output }, output ? [output.buffer] : []);
+    scope.postMessage({ id: request.id, type: 'ran', returnCode, output }, []);
   } catch (error) {
     scope.postMessage({ id: request.id, type: 'failed', message: String(error) }, []);
   }

@@ -12,5 +12,5 @@ export type FfmpegWorkerRequest =
 
 export type FfmpegWorkerReply =
   | { readonly id: number; readonly type: 'loaded' }
-  | { readonly id: number; readonly type: 'ran'; readonly returnCode: number; readonly output: Uint8Array | null }
+  | { readonly id: number; readonly type: 'ran'; readonly returnCode: number; readonly output: Blob | null }
   | { readonly id: number; readonly type: 'failed'; readonly message: string };

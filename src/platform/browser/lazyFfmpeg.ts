@@ -8,7 +8,7 @@ function lazySessionFfmpeg(): SessionFfmpeg {
   let runner: Promise<SessionFfmpeg> | null = null;
   const started = () => (runner ??= import('./FfmpegWasmRunner').then(({ FfmpegWasmRunner }) => new FfmpegWasmRunner()));
   return {
-    load: () => started().then((ffmpeg) => ffmpeg.load()),
+    load: (warmUp) => started().then((ffmpeg) => ffmpeg.load(warmUp)),
     run: (args, inputs, outputName) => started().then((ffmpeg) => ffmpeg.run(args, inputs, outputName)),
     release: () => void runner?.then((ffmpeg) => ffmpeg.release()),
   };
