@@ -5,6 +5,7 @@
  */
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -26,7 +27,7 @@ import {
   type Transition,
 } from './navigationStack';
 import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
-import { Spinner } from './Spinner';
+import { ScreenLoadFailed, ScreenLoading } from './ScreenLoadStates';
 import './navigation.css';
 
 export interface ScreenProps<N extends ScreenName> {
@@ -107,6 +108,7 @@ function StackView({ stack, components }: { stack: NavigationStack; components: 
   const covered = leaving.filter((entry) => entry.leaving === 'covered');
   const popped = leaving.filter((entry) => entry.leaving === 'pop');
   const top = entries[entries.length - 1];
+  const goBack = useCallback(() => stack.back(), [stack]);
   return (
     <div className="zn-stack" style={STACK_TIMING}>
       {[...covered, ...entries, ...popped].map((entry) => (
@@ -116,6 +118,7 @@ function StackView({ stack, components }: { stack: NavigationStack; components: 
           isTop={entry === top}
           hasScreenBelow={entry !== entries[0]}
           component={components[entry.route.name]}
+          back={goBack}
         />
       ))}
     </div>
@@ -127,9 +130,10 @@ interface ScreenSlotProps {
   readonly isTop: boolean;
   readonly hasScreenBelow: boolean;
   readonly component: LazyScreen;
+  readonly back: () => void;
 }
 
-function ScreenSlot({ entry, isTop, hasScreenBelow, component }: ScreenSlotProps) {
+function ScreenSlot({ entry, isTop, hasScreenBelow, component, back }: ScreenSlotProps) {
   const leaving = 'leaving' in entry ? entry.leaving : undefined;
   const context = useMemo(() => ({ key: entry.key, isTop, hasScreenBelow }), [entry.key, isTop, hasScreenBelow]);
   return (
@@ -142,7 +146,12 @@ function ScreenSlot({ entry, isTop, hasScreenBelow, component }: ScreenSlotProps
       inert={!isTop}
     >
       <EntryContext value={context}>
-        <LoadedComponent loadable={component} props={{ params: entry.route.params }} fallback={<Spinner />} />
+        <LoadedComponent
+          loadable={component}
+          props={{ params: entry.route.params }}
+          fallback={<ScreenLoading onBack={hasScreenBelow ? back : null} />}
+          failed={(retry) => <ScreenLoadFailed onRetry={retry} onBack={hasScreenBelow ? back : null} />}
+        />
       </EntryContext>
     </section>
   );
