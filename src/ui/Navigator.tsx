@@ -9,6 +9,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -198,6 +199,28 @@ export function useIsTopScreen(): boolean {
  */
 export function useHasScreenBelow(): boolean {
   return useContext(EntryContext)?.hasScreenBelow ?? false;
+}
+
+/**
+ * While `close` is given (a sheet, form or viewer is open over the screen), the system back action
+ * (button, gesture, history.back()) calls it instead of leaving the screen. The latest `close` is
+ * the one called, and the overlay keeps its place among those open however often its owner draws,
+ * so the one opened last closes first. Pass null while it is closed.
+ */
+export function useBackCloses(close: (() => void) | null): void {
+  const stack = useContext(NavigatorContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  const open = close !== null;
+  useEffect(() => {
+    if (!stack || !open) return;
+    return stack.interceptBackOverlay(() => {
+      latest.current?.();
+      return true;
+    });
+  }, [stack, open]);
 }
 
 /**
