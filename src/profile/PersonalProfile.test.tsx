@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordKey, saveUserSession } from '../accounts/savedAccounts';
@@ -11,6 +11,7 @@ import { followerPath } from '../reels/follow';
 import { userReelMap } from '../reels/records';
 import { dialogs } from '../ui/dialogs';
 import { languageController } from '../ui/languageController';
+import { TestHistoryHost } from '../ui/testApp';
 import { makeMember, renderScreen } from './profileTestHarness';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
@@ -246,6 +247,21 @@ describe('the picture change', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Uploading picture' })).toBeNull());
     expect(put).not.toHaveBeenCalled();
     expect(generalProvider.shown).toEqual([]);
+  });
+
+  it('the system back action closes the choice and leaves the profile where it is', async () => {
+    const { backend, adaUid } = await network();
+    const historyHost = new TestHistoryHost();
+    const choose = vi.fn(async () => picture);
+    const { user } = openProfile(backend, adaUid, { pictures: { choose }, historyHost });
+    await user.click(await screen.findByRole('button', { name: 'Change profile picture' }));
+    act(() => historyHost.history.back());
+
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Change your picture' })).toBeNull());
+    expect(screen.queryByRole('progressbar', { name: 'Uploading picture' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change profile picture' })).toBeEnabled();
+    expect(historyHost.left).toBe(false);
+    expect(choose).not.toHaveBeenCalled();
   });
 
   it('a failed upload shows the error and keeps the old picture', async () => {
