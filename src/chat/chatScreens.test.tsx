@@ -14,6 +14,7 @@ import { EMOJI_BASE, renderChat } from './chatTestHarness';
 import { messageMap, messagesPath, roomMap, roomPath, type ChatUser } from './records';
 import { roomIdFor } from './roomId';
 import { LONG_PRESS_MS } from './useLongPress';
+import { TestHistoryHost } from '../ui/testApp';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
 afterEach(() => {
@@ -136,6 +137,20 @@ describe('the Chats tab', () => {
     await user.click(await screen.findByRole('button', { name: 'Open picture' }));
     expect(await screen.findByRole('button', { name: 'Close picture' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save picture' })).toBeNull();
+  });
+
+  it('closes a picture on the system back action and stays in the room', async () => {
+    const user = userEvent.setup();
+    const historyHost = new TestHistoryHost();
+    await seedMessage(grace, { type: 'image', url: 'https://pictures.test/p.jpg' }, '2026-01-02T10:00:00.000');
+    renderChat({ backend: ann, identity: identity(), historyHost, initial: { name: 'SingleChatRoomView', params: { currentUser: annUser, otherUser: grace, allowDownload: true } } });
+    await user.click(await screen.findByRole('button', { name: 'Open picture' }));
+    expect(await screen.findByRole('button', { name: 'Close picture' })).toBeInTheDocument();
+
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Picture' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Grace' })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
   });
 
   it.each([
