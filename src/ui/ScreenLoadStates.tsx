@@ -1,7 +1,8 @@
 /**
  * What a screen or tab shows while its code is still on its way or could not be fetched (the
- * device went offline, or a new build replaced the old files): never a dead end. A pushed
- * screen keeps the round back control in both states, and a failed load offers another try.
+ * device went offline, or a new build replaced the old files), or when what it must read first
+ * could not be read: never a dead end. A pushed screen keeps the round back control in both
+ * states, and a failed load offers another try.
  */
 import { BackArrowIcon } from './icons';
 import { Spinner } from './Spinner';
@@ -29,12 +30,19 @@ export function ScreenLoading({ onBack }: { onBack: (() => void) | null }) {
   );
 }
 
-export function ScreenLoadFailed({ onRetry, onBack }: { onRetry: () => void; onBack: (() => void) | null }) {
+export interface ScreenLoadFailedProps {
+  /** What could not be loaded; the screen's code unless the screen says otherwise. */
+  readonly text?: string;
+  readonly onRetry: () => void;
+  readonly onBack: (() => void) | null;
+}
+
+export function ScreenLoadFailed({ text = SCREEN_LOAD_FAILED_TEXT, onRetry, onBack }: ScreenLoadFailedProps) {
   return (
     <div className="zn-screenload">
       <BackControl onBack={onBack} />
       <p className="zn-screenload__text" role="alert">
-        {SCREEN_LOAD_FAILED_TEXT}
+        {text}
       </p>
       <button type="button" className="zn-screenload__retry" onClick={onRetry}>
         Try again
