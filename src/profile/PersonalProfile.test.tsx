@@ -158,18 +158,18 @@ describe('a profile whose record names a stranger\'s server', () => {
   });
 });
 
-describe('the shorts grid on a profile', () => {
-  async function withReel(backend: Backend, ownerUid: string) {
-    const videoUrl = await (async () => {
-      await backend.files.put('media_videos/1.mp4', new Blob([new Uint8Array([1])]), { contentType: 'video/mp4' });
-      return backend.files.downloadUrl('media_videos/1.mp4');
-    })();
-    const record = { postId: 'reel-1', videoUrl, userId: ownerUid, videoThumbnail: 'https://pictures.test/t.jpg', timestamp: Timestamp.fromMillis(1) };
-    await backend.documents.set(['users', ownerUid, 'userReels', 'reel-1'], userReelMap(record));
-    await backend.documents.set(['reels', 'reel-1'], { ...userReelMap(record), likes: [] });
-    return videoUrl;
-  }
+async function withReel(backend: Backend, ownerUid: string) {
+  const videoUrl = await (async () => {
+    await backend.files.put('media_videos/1.mp4', new Blob([new Uint8Array([1])]), { contentType: 'video/mp4' });
+    return backend.files.downloadUrl('media_videos/1.mp4');
+  })();
+  const record = { postId: 'reel-1', videoUrl, userId: ownerUid, videoThumbnail: 'https://pictures.test/t.jpg', timestamp: Timestamp.fromMillis(1) };
+  await backend.documents.set(['users', ownerUid, 'userReels', 'reel-1'], userReelMap(record));
+  await backend.documents.set(['reels', 'reel-1'], { ...userReelMap(record), likes: [] });
+  return videoUrl;
+}
 
+describe('the shorts grid on a profile', () => {
   it('another member\'s tiles play the reel and carry no owner\'s menu', async () => {
     const { backend, bodeUid } = await network();
     const videoUrl = await withReel(backend, bodeUid);
@@ -213,6 +213,26 @@ describe('the language menu', () => {
     expect(screen.getByText(securityLabel)).toBeInTheDocument();
     // The menu's own label is not a key and reads the same in every language.
     expect(screen.getByRole('button', { name: `Language: ${language}` })).toHaveTextContent(language);
+  });
+});
+
+describe('a menu open on the own profile', () => {
+  it.each([
+    { menu: 'Languages', opener: 'Language: English', shorts: false },
+    { menu: 'Short options', opener: 'Short options', shorts: true },
+  ])('$menu closes on the system back action, and the profile stays', async ({ menu, opener, shorts }) => {
+    const { backend, adaUid } = await network();
+    await withReel(backend, adaUid);
+    const historyHost = new TestHistoryHost();
+    const { user } = openProfile(backend, adaUid, { historyHost });
+    if (shorts) await user.click(await screen.findByRole('button', { name: 'My Shorts' }));
+    await user.click(await screen.findByRole('button', { name: opener }));
+    expect(screen.getByRole('menu', { name: menu })).toBeInTheDocument();
+
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu', { name: menu })).toBeNull());
+    expect(screen.getByRole('button', { name: opener })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
   });
 });
 

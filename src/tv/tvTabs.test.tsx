@@ -247,6 +247,20 @@ describe('administrator controls', () => {
     expect(within(screen.getByRole('dialog', { name: 'Television Channel' })).getByRole('textbox', { name: 'Title' })).toHaveValue('Sunrise Live');
   });
 
+  it('a card\'s options close on the system back action', async () => {
+    const user = userEvent.setup();
+    const network = new MemoryNetwork();
+    await seed(network.client(), Section.popularSeries, 'Grace Street');
+    const history = new TestHistoryHost();
+    await mount({ network, history });
+    await user.click(await screen.findByRole('button', { name: 'Options for Grace Street' }));
+    expect(screen.getByRole('menu', { name: 'Options for Grace Street' })).toBeInTheDocument();
+
+    act(() => history.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu', { name: 'Options for Grace Street' })).toBeNull());
+    expect(history.left).toBe(false);
+  });
+
   it('keeps what the administrator types while the picture is still on its way, and writes both', async () => {
     const user = userEvent.setup();
     let handOver: (file: File) => void = () => {};
