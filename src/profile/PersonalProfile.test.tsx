@@ -298,13 +298,13 @@ describe('the picture change', () => {
 });
 
 describe('the saved-accounts panel', () => {
-  async function withSavedAccounts(count: number) {
+  async function withSavedAccounts(count: number, historyHost?: TestHistoryHost) {
     const setUp = await network();
     const others = [setUp.bodeUid];
     // Making an account signs it in, so Ada signs in again afterwards.
     for (const name of ['cleo', 'dayo'].slice(0, Math.max(0, count - 2))) others.push(await makeMember(setUp.backend, name));
     await setUp.backend.auth.signIn('ada@example.org', 'secret-password');
-    const opened = openProfile(setUp.backend, setUp.adaUid);
+    const opened = openProfile(setUp.backend, setUp.adaUid, { historyHost });
     // The signed-in account was saved first, as the shell saves it when the member signs in.
     saveUserSession(opened.store, setUp.adaUid, 'ada@example.org', '', 'ada');
     for (const [index, uid] of others.slice(0, count - 1).entries()) {
@@ -371,6 +371,15 @@ describe('the saved-accounts panel', () => {
     await user.click(bode);
     expect(await screen.findByRole('heading', { name: 'LoginPage {"email":"bode@example.org"}' })).toBeInTheDocument();
     expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  it('the system back action closes the panel and leaves the profile where it is', async () => {
+    const historyHost = new TestHistoryHost();
+    await withSavedAccounts(2, historyHost);
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Saved accounts' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Switch Accounts' })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
   });
 
   it('the close button closes the panel', async () => {
