@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { LoadableComponent, LoadedComponent } from '../ui/loadedComponent';
+import { ScreenLoadFailed } from '../ui/ScreenLoadStates';
 import { Spinner } from '../ui/Spinner';
 import './tabs.css';
 
@@ -26,7 +27,14 @@ function lazyTab(load: () => Promise<{ default: ComponentType<TabPageProps> }>):
   const loadable = new LoadableComponent(load);
   return {
     Page: function LazyTabPage(props: TabPageProps) {
-      return <LoadedComponent loadable={loadable} props={props} fallback={<Spinner />} />;
+      return (
+        <LoadedComponent
+          loadable={loadable}
+          props={props}
+          fallback={<Spinner />}
+          failed={(retry) => <ScreenLoadFailed onRetry={retry} onBack={null} />}
+        />
+      );
     },
     preload: () => void loadable.preload().catch(() => undefined),
   };

@@ -1,11 +1,10 @@
 /**
  * A chat picture full screen, zoomable with pinch, wheel and double tap. Where the room allows
- * it, a round button saves the picture on the device.
+ * it, a round button saves the picture on the device. The room closes it on the back action.
  */
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { CrossIcon, DownloadIcon } from '../ui/icons';
-import { useNavigationStack } from '../ui/Navigator';
 
 const MAX_ZOOM = 6;
 
@@ -18,19 +17,9 @@ export interface PictureViewerProps {
 }
 
 export default function PictureViewer({ url, onSave, onClose }: PictureViewerProps) {
-  const stack = useNavigationStack();
   const closeButton = useRef<HTMLButtonElement>(null);
   const [saving, setSaving] = useState(false);
 
-  // The phone's back action closes the picture rather than the room.
-  useEffect(
-    () =>
-      stack?.interceptBackOverlay(() => {
-        onClose();
-        return true;
-      }),
-    [stack, onClose],
-  );
   useEffect(() => closeButton.current?.focus(), []);
   // Escape closes the picture wherever the focus is: a tap on the picture takes it off the buttons.
   useEffect(() => {

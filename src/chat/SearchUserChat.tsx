@@ -8,6 +8,7 @@ import { BackArrowIcon, SearchIcon } from '../ui/icons';
 import { liveView } from '../ui/liveState';
 import { useNavigator, type ScreenProps } from '../ui/Navigator';
 import { useServices } from '../ui/services';
+import { ScreenLoadFailed } from '../ui/ScreenLoadStates';
 import { Spinner } from '../ui/Spinner';
 import { useLiveQuery } from '../ui/useLiveData';
 import { SEARCH_HINT } from './Chat';
@@ -17,6 +18,7 @@ import '../ui/iconButton.css';
 import './chat.css';
 
 export const NO_USERS_FOUND = 'No users found!';
+export const SEARCHER_UNREAD_TEXT = 'Your details could not be loaded.';
 
 function ResultRow({ row, onOpen }: { row: UserSearchRow; onOpen: (otherUser: ChatUser) => void }) {
   // The searcher's own row stays in its place, empty.
@@ -67,6 +69,9 @@ export default function SearchUserChat(_props: ScreenProps<'SearchUserChat'>) {
   const [uid] = useState(() => backend.auth.currentUser()?.uid ?? '');
   const [searcher, setSearcher] = useState<ChatUser | null>(null);
   const [typed, setTyped] = useState('');
+  // A failed read of the searcher's record says so and is tried again at the member's word.
+  const [readFailed, setReadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   // fetchUserData: until the searcher's own record is read no row can open a room.
   useEffect(() => {
@@ -75,12 +80,19 @@ export default function SearchUserChat(_props: ScreenProps<'SearchUserChat'>) {
       (snapshot) => {
         if (shown) setSearcher(searcherFromRecord(snapshot.data ?? {}));
       },
-      () => {},
+      () => {
+        if (shown) setReadFailed(true);
+      },
     );
     return () => {
       shown = false;
     };
-  }, [backend, uid]);
+  }, [backend, uid, attempt]);
+
+  const readAgain = () => {
+    setReadFailed(false);
+    setAttempt((count) => count + 1);
+  };
 
   return (
     <div className="zn-usersearch">
@@ -91,7 +103,7 @@ export default function SearchUserChat(_props: ScreenProps<'SearchUserChat'>) {
       </div>
       {searcher === null ? (
         <div className="zn-usersearch__loading">
-          <Spinner label="Loading" size={28} />
+          {readFailed ? <ScreenLoadFailed text={SEARCHER_UNREAD_TEXT} onRetry={readAgain} onBack={null} /> : <Spinner label="Loading" size={28} />}
         </div>
       ) : (
         <div className="zn-usersearch__body">

@@ -3,16 +3,18 @@
  * messages as bubbles, the input bar and the emoji panel. Everything that changes lives in the
  * room's `ChatRoomController`; this draws it and passes the member's actions on.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { UserField, userPath } from '../accounts/userRecord';
 import type { DocumentSnapshot } from '../platform/backend';
 import { Timestamp } from '../platform/values';
 import { getGreeting } from '../ui/greeting';
-import { CameraIcon, MoreIcon, PaperclipIcon, PhoneIcon, SmileIcon, VideoCameraIcon } from '../ui/icons';
+import { CameraIcon, CrossIcon, MoreIcon, PaperclipIcon, PhoneIcon, SmileIcon, VideoCameraIcon } from '../ui/icons';
 import { storedText, useKeyValueStore } from '../ui/keyValueStore';
 import type { LiveState } from '../ui/liveState';
 import { useMedia } from '../ui/media';
-import { useNavigator, type ScreenProps } from '../ui/Navigator';
+import { LoadedComponent, loadableFor } from '../ui/loadedComponent';
+import { useBackCloses, useNavigator, type ScreenProps } from '../ui/Navigator';
+import { ScreenLoadFailed } from '../ui/ScreenLoadStates';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
@@ -38,7 +40,22 @@ import { useTimeAgo } from './useTimeAgo';
 import '../ui/iconButton.css';
 import './chat.css';
 
-const PictureViewer = lazy(() => import('./PictureViewer'));
+/** The viewer's code (with its zoom library) comes only when a picture is first opened. */
+const pictureViewer = loadableFor(() => import('./PictureViewer'));
+
+/** The viewer's place while its code is on its way or could not be fetched: it can always be closed. */
+function ViewerStandIn({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <div className="zn-viewer" role="dialog" aria-modal="true" aria-label="Picture">
+      {children}
+      <div className="zn-viewer__bar">
+        <button type="button" className="zn-viewer__button" aria-label="Close picture" onClick={onClose}>
+          <CrossIcon size={22} />
+        </button>
+      </div>
+    </div>
+  );
+}
 
 /** A text message's usual height, for the messages not drawn yet. */
 const ESTIMATED_BUBBLE_PX = 84;
@@ -114,6 +131,8 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
   const readOlder = useCallback(() => void controller.readOlder(), [controller]);
   const sendEmoji = useCallback((address: string) => void controller.sendEmoji(address), [controller]);
   const closeViewer = useCallback(() => setViewing(null), []);
+  // The phone's back action closes the picture rather than the room.
+  useBackCloses(viewing !== null ? closeViewer : null);
   const cancelDelete = useCallback(() => setDeleting(null), []);
   const saveViewed = useMemo(
     () =>
@@ -280,9 +299,20 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         </div>
       )}
       {viewing !== null && (
-        <Suspense fallback={<div className="zn-viewer"><Spinner label="Opening picture" /></div>}>
-          <PictureViewer url={viewing} onSave={saveViewed} onClose={closeViewer} />
-        </Suspense>
+        <LoadedComponent
+          loadable={pictureViewer}
+          props={{ url: viewing, onSave: saveViewed, onClose: closeViewer }}
+          fallback={
+            <ViewerStandIn onClose={closeViewer}>
+              <Spinner label="Opening picture" />
+            </ViewerStandIn>
+          }
+          failed={(retry) => (
+            <ViewerStandIn onClose={closeViewer}>
+              <ScreenLoadFailed onRetry={retry} onBack={null} />
+            </ViewerStandIn>
+          )}
+        />
       )}
       {reporting !== null && <ReportSheet target={reporting} title="Report message" onClose={() => setReporting(null)} />}
       {deleting !== null && (

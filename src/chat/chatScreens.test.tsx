@@ -14,6 +14,8 @@ import { EMOJI_BASE, renderChat } from './chatTestHarness';
 import { messageMap, messagesPath, roomMap, roomPath, type ChatUser } from './records';
 import { roomIdFor } from './roomId';
 import { LONG_PRESS_MS } from './useLongPress';
+import { SEARCHER_UNREAD_TEXT } from './SearchUserChat';
+import { TestHistoryHost } from '../ui/testApp';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
 afterEach(() => {
@@ -138,6 +140,20 @@ describe('the Chats tab', () => {
     expect(screen.queryByRole('button', { name: 'Save picture' })).toBeNull();
   });
 
+  it('closes a picture on the system back action and stays in the room', async () => {
+    const user = userEvent.setup();
+    const historyHost = new TestHistoryHost();
+    await seedMessage(grace, { type: 'image', url: 'https://pictures.test/p.jpg' }, '2026-01-02T10:00:00.000');
+    renderChat({ backend: ann, identity: identity(), historyHost, initial: { name: 'SingleChatRoomView', params: { currentUser: annUser, otherUser: grace, allowDownload: true } } });
+    await user.click(await screen.findByRole('button', { name: 'Open picture' }));
+    expect(await screen.findByRole('button', { name: 'Close picture' })).toBeInTheDocument();
+
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Picture' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Grace' })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
+  });
+
   it.each([
     ['Notifications', 'NotificationPage null'],
     ['My profile', 'PersonalProfile {"userId":"UID"}'],
@@ -166,6 +182,23 @@ describe('finding a member to talk to', () => {
     expect(screen.queryByRole('searchbox')).toBeNull();
     await act(async () => release());
     expect(await screen.findByRole('searchbox')).toBeInTheDocument();
+  });
+
+  it('says so when the searcher’s own record cannot be read, and "Try again" reads it again', async () => {
+    const user = userEvent.setup();
+    let failing = true;
+    const backend = withDocuments(ann, {
+      get: async (path) => (failing ? Promise.reject(new BackendError('unavailable', 'offline')) : ann.documents.get(path)),
+    });
+    renderChat({ backend, identity: identity(), initial: { name: 'SearchUserChat', params: undefined } });
+    expect(await screen.findByRole('alert')).toHaveTextContent(SEARCHER_UNREAD_TEXT);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+
+    failing = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('searchbox')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('with nothing typed lists at most three other members, never the searcher', async () => {

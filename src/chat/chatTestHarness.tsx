@@ -8,7 +8,7 @@ import type { Device } from '../platform/device';
 import type { GallerySaver, PictureChooser, VisibilityObserver } from '../platform/media';
 import { AppObjectRegistry } from '../ui/appObjects';
 import type { ScreenRoute } from '../ui/screens';
-import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
 import Chat from './Chat';
 import SearchUserChat from './SearchUserChat';
 import SingleChatRoomView from './SingleChatRoomView';
@@ -32,12 +32,14 @@ export interface RenderOptions {
   readonly identity?: Record<string, string>;
   readonly saver?: GallerySaver;
   readonly pictures?: PictureChooser;
+  /** Given where a test goes back in the history itself. */
+  readonly historyHost?: TestHistoryHost;
 }
 
 /** Reports nothing: no animation is ever loaded in a page without layout. */
 const neverVisible: VisibilityObserver = { observe: () => () => {} };
 
-export function renderChat({ backend, initial, identity = {}, saver, pictures }: RenderOptions) {
+export function renderChat({ backend, initial, identity = {}, saver, pictures, historyHost }: RenderOptions) {
   const store = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(identity)) store.write(key, value);
   const generalProvider = new RecordingGeneralProvider();
@@ -52,7 +54,7 @@ export function renderChat({ backend, initial, identity = {}, saver, pictures }:
     mediaOrigins: [PICTURES_ORIGIN, MEMORY_FILES_URL_PREFIX],
   };
   const media = inProcessMedia({ pictureChooser: pictures, gallerySaver: saver, visibility: neverVisible });
-  renderTestApp({ screens: CHAT_SCREENS, initial, registry, services: { backend, device: { store } as unknown as Device, media, config }, store });
+  renderTestApp({ screens: CHAT_SCREENS, initial, registry, services: { backend, device: { store } as unknown as Device, media, config }, store, historyHost });
   return { generalProvider, store };
 }
 

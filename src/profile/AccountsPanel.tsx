@@ -3,10 +3,10 @@
  * draggable up to 400. The drawer holds the focus and the pointer while it is open, so it closes
  * before a confirmation dialog opens, and comes back after a removal with the shorter list.
  */
-import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 import { Drawer } from 'vaul';
 import { CrossIcon } from '../ui/icons';
-import { useNavigationStack } from '../ui/Navigator';
+import { useBackCloses } from '../ui/Navigator';
 import { ListsOfAccounts } from './ListsOfAccounts';
 
 export const PANEL_OPEN_HEIGHT = '200px';
@@ -25,7 +25,6 @@ export interface AccountsPanelProps {
 
 export function AccountsPanel({ open, onClose, onOpen, container, opener }: AccountsPanelProps) {
   const [snapPoint, setSnapPoint] = useState<number | string | null>(PANEL_OPEN_HEIGHT);
-  const stack = useNavigationStack();
 
   // Every closing goes through here, so the next opening starts at 200 again.
   const close = useCallback(() => {
@@ -34,13 +33,7 @@ export function AccountsPanel({ open, onClose, onOpen, container, opener }: Acco
   }, [onClose]);
 
   // While the panel is open the system back action closes it first.
-  useEffect(() => {
-    if (!open || !stack) return;
-    return stack.interceptBackOverlay(() => {
-      close();
-      return true;
-    });
-  }, [open, stack, close]);
+  useBackCloses(open ? close : null);
 
   return (
     <Drawer.Root

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { ChevronDownIcon } from '../ui/icons';
 import { languageController } from '../ui/languageController';
+import { useBackCloses } from '../ui/Navigator';
 import { useTranslate } from '../ui/useTranslate';
 import { INITIAL_LANGUAGE_LABEL, LANGUAGE_CHOICES, SETTING_ROWS, type LanguageChoice } from './languages';
 import '../ui/menu.css';
@@ -34,6 +35,7 @@ function LanguageMenu() {
   const translate = useTranslate();
   const [label, setLabel] = useState(INITIAL_LANGUAGE_LABEL);
   const [open, setOpen] = useState(false);
+  useBackCloses(open ? () => setOpen(false) : null);
 
   const choose = (choice: LanguageChoice) => {
     setOpen(false);

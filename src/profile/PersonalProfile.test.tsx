@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordKey, saveUserSession } from '../accounts/savedAccounts';
@@ -11,6 +11,7 @@ import { followerPath } from '../reels/follow';
 import { userReelMap } from '../reels/records';
 import { dialogs } from '../ui/dialogs';
 import { languageController } from '../ui/languageController';
+import { TestHistoryHost } from '../ui/testApp';
 import { makeMember, renderScreen } from './profileTestHarness';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
@@ -157,18 +158,18 @@ describe('a profile whose record names a stranger\'s server', () => {
   });
 });
 
-describe('the shorts grid on a profile', () => {
-  async function withReel(backend: Backend, ownerUid: string) {
-    const videoUrl = await (async () => {
-      await backend.files.put('media_videos/1.mp4', new Blob([new Uint8Array([1])]), { contentType: 'video/mp4' });
-      return backend.files.downloadUrl('media_videos/1.mp4');
-    })();
-    const record = { postId: 'reel-1', videoUrl, userId: ownerUid, videoThumbnail: 'https://pictures.test/t.jpg', timestamp: Timestamp.fromMillis(1) };
-    await backend.documents.set(['users', ownerUid, 'userReels', 'reel-1'], userReelMap(record));
-    await backend.documents.set(['reels', 'reel-1'], { ...userReelMap(record), likes: [] });
-    return videoUrl;
-  }
+async function withReel(backend: Backend, ownerUid: string) {
+  const videoUrl = await (async () => {
+    await backend.files.put('media_videos/1.mp4', new Blob([new Uint8Array([1])]), { contentType: 'video/mp4' });
+    return backend.files.downloadUrl('media_videos/1.mp4');
+  })();
+  const record = { postId: 'reel-1', videoUrl, userId: ownerUid, videoThumbnail: 'https://pictures.test/t.jpg', timestamp: Timestamp.fromMillis(1) };
+  await backend.documents.set(['users', ownerUid, 'userReels', 'reel-1'], userReelMap(record));
+  await backend.documents.set(['reels', 'reel-1'], { ...userReelMap(record), likes: [] });
+  return videoUrl;
+}
 
+describe('the shorts grid on a profile', () => {
   it('another member\'s tiles play the reel and carry no owner\'s menu', async () => {
     const { backend, bodeUid } = await network();
     const videoUrl = await withReel(backend, bodeUid);
@@ -215,6 +216,26 @@ describe('the language menu', () => {
   });
 });
 
+describe('a menu open on the own profile', () => {
+  it.each([
+    { menu: 'Languages', opener: 'Language: English', shorts: false },
+    { menu: 'Short options', opener: 'Short options', shorts: true },
+  ])('$menu closes on the system back action, and the profile stays', async ({ menu, opener, shorts }) => {
+    const { backend, adaUid } = await network();
+    await withReel(backend, adaUid);
+    const historyHost = new TestHistoryHost();
+    const { user } = openProfile(backend, adaUid, { historyHost });
+    if (shorts) await user.click(await screen.findByRole('button', { name: 'My Shorts' }));
+    await user.click(await screen.findByRole('button', { name: opener }));
+    expect(screen.getByRole('menu', { name: menu })).toBeInTheDocument();
+
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu', { name: menu })).toBeNull());
+    expect(screen.getByRole('button', { name: opener })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
+  });
+});
+
 describe('the picture change', () => {
   const picture = new File([new Uint8Array([1, 2, 3])], 'me.jpg', { type: 'image/jpeg' });
 
@@ -248,6 +269,21 @@ describe('the picture change', () => {
     expect(generalProvider.shown).toEqual([]);
   });
 
+  it('the system back action closes the choice and leaves the profile where it is', async () => {
+    const { backend, adaUid } = await network();
+    const historyHost = new TestHistoryHost();
+    const choose = vi.fn(async () => picture);
+    const { user } = openProfile(backend, adaUid, { pictures: { choose }, historyHost });
+    await user.click(await screen.findByRole('button', { name: 'Change profile picture' }));
+    act(() => historyHost.history.back());
+
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Change your picture' })).toBeNull());
+    expect(screen.queryByRole('progressbar', { name: 'Uploading picture' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change profile picture' })).toBeEnabled();
+    expect(historyHost.left).toBe(false);
+    expect(choose).not.toHaveBeenCalled();
+  });
+
   it('a failed upload shows the error and keeps the old picture', async () => {
     const { backend, adaUid } = await network();
     vi.spyOn(backend.files, 'put').mockRejectedValue(Object.assign(new Error('No room left'), { code: 'storage/quota-exceeded' }));
@@ -262,13 +298,13 @@ describe('the picture change', () => {
 });
 
 describe('the saved-accounts panel', () => {
-  async function withSavedAccounts(count: number) {
+  async function withSavedAccounts(count: number, historyHost?: TestHistoryHost) {
     const setUp = await network();
     const others = [setUp.bodeUid];
     // Making an account signs it in, so Ada signs in again afterwards.
     for (const name of ['cleo', 'dayo'].slice(0, Math.max(0, count - 2))) others.push(await makeMember(setUp.backend, name));
     await setUp.backend.auth.signIn('ada@example.org', 'secret-password');
-    const opened = openProfile(setUp.backend, setUp.adaUid);
+    const opened = openProfile(setUp.backend, setUp.adaUid, { historyHost });
     // The signed-in account was saved first, as the shell saves it when the member signs in.
     saveUserSession(opened.store, setUp.adaUid, 'ada@example.org', '', 'ada');
     for (const [index, uid] of others.slice(0, count - 1).entries()) {
@@ -335,6 +371,15 @@ describe('the saved-accounts panel', () => {
     await user.click(bode);
     expect(await screen.findByRole('heading', { name: 'LoginPage {"email":"bode@example.org"}' })).toBeInTheDocument();
     expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  it('the system back action closes the panel and leaves the profile where it is', async () => {
+    const historyHost = new TestHistoryHost();
+    await withSavedAccounts(2, historyHost);
+    act(() => historyHost.history.back());
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Saved accounts' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Switch Accounts' })).toBeInTheDocument();
+    expect(historyHost.left).toBe(false);
   });
 
   it('the close button closes the panel', async () => {

@@ -7,7 +7,7 @@ import { FollowButton } from '../reels/FollowButton';
 import { FrostedBackButton } from '../ui/BackButton';
 import { CameraIcon, GalleryIcon, PlusIcon } from '../ui/icons';
 import { DefaultAvatar } from '../ui/MemberPicture';
-import { useHasScreenBelow } from '../ui/Navigator';
+import { useBackCloses, useHasScreenBelow } from '../ui/Navigator';
 import { useAppObject } from '../ui/useAppObject';
 import { balanceText, fullName, pictureKnown, type ProfileFields } from './profileRecord';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
@@ -126,6 +126,7 @@ function ProfilePicture({ fields, own, uploading, onChangePicture }: { fields: P
 
 /** The small "Gallery" or "Camera" choice of a picture change. */
 export function PictureSourceSheet({ onChoose, onDismiss }: { onChoose: (source: PictureSource) => void; onDismiss: () => void }) {
+  useBackCloses(onDismiss);
   return (
     <div className="zn-picturesheet" role="dialog" aria-label="Change your picture">
       <button type="button" className="zn-picturesheet__away" aria-label="Keep the current picture" onClick={onDismiss} />

@@ -12,7 +12,7 @@ import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import type { ScreenRoute } from '../ui/screens';
 import type { AppServices } from '../ui/services';
-import { RecordingGeneralProvider, renderTestApp, type RealScreens } from '../ui/testApp';
+import { RecordingGeneralProvider, renderTestApp, TestHistoryHost, type RealScreens } from '../ui/testApp';
 import PersonalProfile from './PersonalProfile';
 import { MEMORY_FILES_URL_PREFIX } from '../platform/memory/fileStore';
 import { inProcessMedia } from '../platform/memory/media';
@@ -36,9 +36,11 @@ export interface RenderOptions {
   readonly backend: Backend;
   readonly initial: ScreenRoute;
   readonly pictures?: PictureChooser;
+  /** Given where a test goes back in the history itself. */
+  readonly historyHost?: TestHistoryHost;
 }
 
-export function renderScreen({ backend, initial, pictures }: RenderOptions) {
+export function renderScreen({ backend, initial, pictures, historyHost }: RenderOptions) {
   const store = new MemoryKeyValueStore();
   const secureStore = new MemorySecureStore();
   const generalProvider = new RecordingGeneralProvider();
@@ -58,7 +60,7 @@ export function renderScreen({ backend, initial, pictures }: RenderOptions) {
     media: inProcessMedia({ pictureChooser: pictures }),
     config,
   };
-  const view = renderTestApp({ screens: REAL_SCREENS, initial, registry, services, store, overlays: <DialogHost /> });
+  const view = renderTestApp({ screens: REAL_SCREENS, initial, registry, services, store, overlays: <DialogHost />, historyHost });
   return { view, store, secureStore, generalProvider };
 }
 

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState, type RefObject } from 'react';
 import { BinIcon, CancelIcon, MoreIcon, PlayIcon } from '../ui/icons';
-import { useNavigator } from '../ui/Navigator';
+import { useBackCloses, useNavigator } from '../ui/Navigator';
 import { deleteMediaPopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
@@ -120,6 +120,7 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
 
 /** The owner's menu of a tile: "Delete" asks for confirmation, "Cancel" only closes. */
 function DeleteOptions({ onDelete, onCancel }: { onDelete: () => void; onCancel: () => void }) {
+  useBackCloses(onCancel);
   return (
     <>
       <button type="button" className="zn-menu-away" aria-label="Close the menu" tabIndex={-1} onClick={onCancel} />

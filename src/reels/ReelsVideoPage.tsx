@@ -5,10 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useMedia } from '../ui/media';
-import { Spinner } from '../ui/Spinner';
 import { CustomPlayerControls, HostedPlayerContext } from './CustomPlayerControls';
 import { useShownOnScreen } from './useShownOnScreen';
 import { useNetworkVideo } from './video';
+import { VideoWaiting } from './VideoWaiting';
 
 /** A reel plays while more than this fraction of its page is visible. */
 export const PLAY_VISIBLE_FRACTION = 0.5;
@@ -50,11 +50,7 @@ export function ReelsVideoPage({ videoUrl, preload = false }: ReelsVideoPageProp
         </HostedPlayerContext>
       ) : (
         // A video from elsewhere than this deployment is never loaded: the page stays dark.
-        playable && (
-          <div className="rl-player__waiting">
-            <Spinner label="Loading the reel" size={28} />
-          </div>
-        )
+        playable && <VideoWaiting phase={phase} label="Loading the reel" />
       )}
     </div>
   );

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { FrostedBackButton } from '../ui/BackButton';
 import type { ScreenProps } from '../ui/Navigator';
 import { useIsTopScreen } from '../ui/Navigator';
-import { Spinner } from '../ui/Spinner';
 import { useNetworkVideo } from './video';
+import { VideoWaiting } from './VideoWaiting';
 import './reels.css';
 
 export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage'>) {
@@ -25,11 +25,7 @@ export default function VideoPlayerPage({ params }: ScreenProps<'VideoPlayerPage
   return (
     <div className="rl-plain">
       <div className="rl-player__surface" ref={host} />
-      {playable && !ready && (
-        <div className="rl-player__waiting">
-          <Spinner label="Loading the video" size={28} />
-        </div>
-      )}
+      {playable && <VideoWaiting phase={phase} label="Loading the video" />}
       <FrostedBackButton />
     </div>
   );

@@ -22,6 +22,9 @@ export interface VideoOptions {
   readonly preload?: boolean;
 }
 
+/** What a page says once its video cannot be played on this device. */
+export const VIDEO_UNPLAYABLE_TEXT = 'This video cannot be played.';
+
 /** "failed": the video cannot be played on this device; the page shows no picture. */
 export type VideoPhase = 'opening' | 'ready' | 'failed';
 

@@ -1,6 +1,7 @@
 /**
  * The comment field of the viewing page. Only a tap on the send picture sends; the keyboard's
- * action does nothing special. The text stays until the write has landed, and after a failure.
+ * action does nothing special. The text stays until the write has landed, and after a failure;
+ * what was typed while it was on its way stays too.
  */
 import { useRef, useState } from 'react';
 import { useAppObject } from '../ui/useAppObject';
@@ -23,8 +24,11 @@ export function CommentBar({ page }: { page: ViewingPlace | null }) {
   const send = async () => {
     if (page === null || sending.current) return;
     sending.current = true;
+    const sent = text;
+    // The write lands after the member may have typed on: only the text that was sent is cleared.
+    const clear = () => setText((current) => (current === sent ? '' : current));
     try {
-      await sendComment({ documents: backend.documents, store, toasts: generalProvider }, page, text, { clear: () => setText('') });
+      await sendComment({ documents: backend.documents, store, toasts: generalProvider }, page, sent, { clear });
     } finally {
       sending.current = false;
     }

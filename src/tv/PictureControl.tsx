@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import type { PictureSource } from '../platform/media';
 import { AddPersonIcon, CameraIcon, GalleryIcon } from '../ui/icons';
 import { useMedia } from '../ui/media';
+import { useBackCloses } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { storeMediaPictureFileToStorage } from './pictures';
@@ -35,6 +36,7 @@ export interface PictureControlProps {
 export function PictureControl({ noun, choiceLook, pictureUrl, onUploaded, onBusy }: PictureControlProps) {
   const { busy, asking, start, dismiss, choose } = usePictureUpload(onUploaded, onBusy);
   const Choice = choiceLook === 'sheet' ? PictureChoiceSheet : PictureChoiceRow;
+  useBackCloses(asking ? dismiss : null);
 
   return (
     <div className="zn-picturecontrol">

@@ -6,6 +6,7 @@
  * the next time the form opens.
  */
 import { useId, useState, type ReactNode } from 'react';
+import { useBackCloses } from '../ui/Navigator';
 import { Spinner } from '../ui/Spinner';
 import { PictureControl, type PictureControlProps } from './PictureControl';
 import './pictureFieldsForm.css';
@@ -61,6 +62,8 @@ export interface PictureFieldsFormProps extends Omit<FormCardProps, 'children'> 
 }
 
 export function PictureFieldsForm({ picture, children, uploading, uploadingLabel, onCancel, onProceed, ...card }: PictureFieldsFormProps) {
+  // The system back action is the form's Cancel.
+  useBackCloses(onCancel);
   return (
     <FormCard {...card}>
       <PictureControl {...picture} />

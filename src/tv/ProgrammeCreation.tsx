@@ -7,6 +7,7 @@
 import { useState } from 'react';
 import { CrossIcon, PlayIcon, PlusIcon } from '../ui/icons';
 import { useKeyValueStore } from '../ui/keyValueStore';
+import { useBackCloses } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
 import { FormCard, FormField, FormScrim, FormTick, PictureFieldsForm, useFormValues } from './PictureFieldsForm';
@@ -46,6 +47,9 @@ export function ProgrammeCreation() {
     setStage('idle');
     setUploading(false);
   };
+
+  // The system back action closes the panel of sections as its close button does; the form's is its Cancel.
+  useBackCloses(stage === 'choosing' ? () => setStage('idle') : null);
 
   const proceed = () => {
     if (values.title === '' || values.image === '') {

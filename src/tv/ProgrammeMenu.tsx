@@ -5,6 +5,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { QueryDocument } from '../platform/backend';
 import { BinIcon, CancelIcon, MoreIcon } from '../ui/icons';
+import { useBackCloses } from '../ui/Navigator';
 import { aboutToDeleteProgrammePopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import type { SectionCollection } from './records';
@@ -15,6 +16,7 @@ export function ProgrammeMenu({ collection, listed, title }: { collection: Secti
   const { backend } = useServices();
   const [open, setOpen] = useState(false);
   const menuId = useId();
+  useBackCloses(open ? () => setOpen(false) : null);
 
   useEffect(() => {
     if (!open) return;

@@ -101,6 +101,13 @@ function withWatchQuery(base: Documents, watchQuery: Documents['watchQuery']): D
   });
 }
 
+/** The documents with the replacing write replaced. */
+function withSet(base: Documents, set: Documents['set']): Documents {
+  return new Proxy(base, {
+    get: (target, name: keyof Documents) => (name === 'set' ? set : target[name].bind(target)),
+  });
+}
+
 const commentList = () => screen.findByRole('region', { name: 'Comments' });
 
 describe('the comment list of the viewing page', () => {
@@ -174,6 +181,23 @@ describe('sending a comment from the viewing page', () => {
     await userEvent.type(await screen.findByRole('textbox', { name: 'Write a comment' }), 'Hello{Enter}');
     expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual([]);
     expect(screen.getByRole('textbox', { name: 'Write a comment' })).toHaveValue('Hello');
+  });
+
+  it('keeps what the member typed while the comment was on its way, and clears only the sent text', async () => {
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const { backend } = openViewingPage(LIVE_PAGE, (base) => withSet(base, async (...args) => {
+      await landed;
+      return base.set(...args);
+    }));
+    const field = await screen.findByRole('textbox', { name: 'Write a comment' });
+    await userEvent.type(field, 'Amen');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await userEvent.type(field, ' and amen');
+    await act(async () => land());
+
+    await waitFor(async () => expect(await commentTexts(backend.documents, LIVE_PLACE)).toEqual(['Amen']));
+    expect(field).toHaveValue('Amen and amen');
   });
 
   it('keeps the text and shows the code when the write is refused', async () => {

@@ -17,6 +17,7 @@ import { NavigatorProvider, type ScreenProps } from '../ui/Navigator';
 import { Notifier } from '../ui/notifier';
 import type { ScreenName, ScreenRoute } from '../ui/screens';
 import { ServicesProvider } from '../ui/services';
+import { TestHistoryHost } from '../ui/testApp';
 import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
 import { BIG_CARD_PICTURE_SIZE } from './cards';
@@ -82,9 +83,11 @@ interface Mounted {
   readonly pictures?: PictureChooser;
   readonly initial?: ScreenRoute;
   readonly tab?: ComponentType<{ signedInUid: string }>;
+  /** A history the test goes back in; one that goes nowhere otherwise. */
+  readonly history?: TestHistoryHost;
 }
 
-async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pictures, initial, tab = Home }: Mounted = {}) {
+async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pictures, initial, tab = Home, history }: Mounted = {}) {
   const client = network.client();
   const user = await client.auth.createAccount(email, 'secret12').catch(() => client.auth.signIn(email, 'secret12'));
   const backend: Backend = trouble ? { ...client, documents: troubled(client.documents, trouble.collection, trouble.trouble) } : client;
@@ -106,7 +109,7 @@ async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pi
     >
       <KeyValueStoreProvider value={store}>
         <AppObjectsProvider value={registry}>
-          <NavigatorProvider screens={testScreenTable(Screen)} initial={initial ?? { name: 'MainPages', params: undefined }} historyHost={fakeHistory()}>
+          <NavigatorProvider screens={testScreenTable(Screen)} initial={initial ?? { name: 'MainPages', params: undefined }} historyHost={history ? (history as unknown as Window) : fakeHistory()}>
             <DialogHost />
           </NavigatorProvider>
         </AppObjectsProvider>
@@ -213,6 +216,49 @@ describe('administrator controls', () => {
     await mount({ network, email, initial: { name: 'SeeMorePage', params: { collection: Section.channels, smallCards: false, channelCards: true } } });
     await screen.findByRole('article', { name: 'Television Channel show' });
     expect(screen.queryAllByRole('button', { name: /^Options for / })).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('the system back action closes what lies over Home, the picture choice before its form', async () => {
+    const user = userEvent.setup();
+    const history = new TestHistoryHost();
+    await mount({ history, pictures: { choose: async () => null } });
+    const back = () => act(() => history.history.back());
+
+    await user.click(await screen.findByRole('button', { name: 'Add programmes' }));
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Programmes' })).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Add programmes' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Add Programmes' })).getByRole('button', { name: 'Television Channel' }));
+    const form = screen.getByRole('dialog', { name: 'Television Channel' });
+    await user.type(within(form).getByRole('textbox', { name: 'Title' }), 'Sunrise Live');
+    await user.click(within(form).getByRole('button', { name: 'Pick a picture' }));
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose a picture' })).toBeNull());
+    expect(within(form).getByRole('button', { name: 'Pick a picture' })).toHaveAttribute('aria-busy', 'false');
+
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Television Channel' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Add programmes' })).toBeInTheDocument();
+    expect(history.left).toBe(false);
+    // What was typed is still there when the form opens again.
+    await user.click(screen.getByRole('button', { name: 'Add programmes' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Add Programmes' })).getByRole('button', { name: 'Television Channel' }));
+    expect(within(screen.getByRole('dialog', { name: 'Television Channel' })).getByRole('textbox', { name: 'Title' })).toHaveValue('Sunrise Live');
+  });
+
+  it('a card\'s options close on the system back action', async () => {
+    const user = userEvent.setup();
+    const network = new MemoryNetwork();
+    await seed(network.client(), Section.popularSeries, 'Grace Street');
+    const history = new TestHistoryHost();
+    await mount({ network, history });
+    await user.click(await screen.findByRole('button', { name: 'Options for Grace Street' }));
+    expect(screen.getByRole('menu', { name: 'Options for Grace Street' })).toBeInTheDocument();
+
+    act(() => history.history.back());
+    await waitFor(() => expect(screen.queryByRole('menu', { name: 'Options for Grace Street' })).toBeNull());
+    expect(history.left).toBe(false);
   });
 
   it('keeps what the administrator types while the picture is still on its way, and writes both', async () => {

@@ -4,7 +4,7 @@
  * action dismisses it before it leaves the screen below.
  */
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { useNavigationStack } from './Navigator';
+import { useBackCloses } from './Navigator';
 
 export interface ModalProps {
   readonly role: 'dialog' | 'alertdialog';
@@ -21,15 +21,7 @@ export function Modal({ role, cardClassName, scrimClassName = 'zn-dialog-scrim',
   const titleId = useId();
   const textId = useId();
   const card = useRef<HTMLDivElement>(null);
-  const stack = useNavigationStack();
-
-  useEffect(() => {
-    if (!closeOnBack || !stack) return;
-    return stack.interceptBackOverlay(() => {
-      onDismiss();
-      return true;
-    });
-  }, [closeOnBack, stack, onDismiss]);
+  useBackCloses(closeOnBack ? onDismiss : null);
 
   useEffect(() => {
     const before = document.activeElement;

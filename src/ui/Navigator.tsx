@@ -5,9 +5,11 @@
  */
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -26,7 +28,7 @@ import {
   type Transition,
 } from './navigationStack';
 import type { ScreenName, ScreenParams, ScreenRoute } from './screens';
-import { Spinner } from './Spinner';
+import { ScreenLoadFailed, ScreenLoading } from './ScreenLoadStates';
 import './navigation.css';
 
 export interface ScreenProps<N extends ScreenName> {
@@ -107,6 +109,7 @@ function StackView({ stack, components }: { stack: NavigationStack; components: 
   const covered = leaving.filter((entry) => entry.leaving === 'covered');
   const popped = leaving.filter((entry) => entry.leaving === 'pop');
   const top = entries[entries.length - 1];
+  const goBack = useCallback(() => stack.back(), [stack]);
   return (
     <div className="zn-stack" style={STACK_TIMING}>
       {[...covered, ...entries, ...popped].map((entry) => (
@@ -116,6 +119,7 @@ function StackView({ stack, components }: { stack: NavigationStack; components: 
           isTop={entry === top}
           hasScreenBelow={entry !== entries[0]}
           component={components[entry.route.name]}
+          back={goBack}
         />
       ))}
     </div>
@@ -127,9 +131,10 @@ interface ScreenSlotProps {
   readonly isTop: boolean;
   readonly hasScreenBelow: boolean;
   readonly component: LazyScreen;
+  readonly back: () => void;
 }
 
-function ScreenSlot({ entry, isTop, hasScreenBelow, component }: ScreenSlotProps) {
+function ScreenSlot({ entry, isTop, hasScreenBelow, component, back }: ScreenSlotProps) {
   const leaving = 'leaving' in entry ? entry.leaving : undefined;
   const context = useMemo(() => ({ key: entry.key, isTop, hasScreenBelow }), [entry.key, isTop, hasScreenBelow]);
   return (
@@ -142,7 +147,12 @@ function ScreenSlot({ entry, isTop, hasScreenBelow, component }: ScreenSlotProps
       inert={!isTop}
     >
       <EntryContext value={context}>
-        <LoadedComponent loadable={component} props={{ params: entry.route.params }} fallback={<Spinner />} />
+        <LoadedComponent
+          loadable={component}
+          props={{ params: entry.route.params }}
+          fallback={<ScreenLoading onBack={hasScreenBelow ? back : null} />}
+          failed={(retry) => <ScreenLoadFailed onRetry={retry} onBack={hasScreenBelow ? back : null} />}
+        />
       </EntryContext>
     </section>
   );
@@ -189,6 +199,28 @@ export function useIsTopScreen(): boolean {
  */
 export function useHasScreenBelow(): boolean {
   return useContext(EntryContext)?.hasScreenBelow ?? false;
+}
+
+/**
+ * While `close` is given (a sheet, form or viewer is open over the screen), the system back action
+ * (button, gesture, history.back()) calls it instead of leaving the screen. The latest `close` is
+ * the one called, and the overlay keeps its place among those open however often its owner draws,
+ * so the one opened last closes first. Pass null while it is closed.
+ */
+export function useBackCloses(close: (() => void) | null): void {
+  const stack = useContext(NavigatorContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  const open = close !== null;
+  useEffect(() => {
+    if (!stack || !open) return;
+    return stack.interceptBackOverlay(() => {
+      latest.current?.();
+      return true;
+    });
+  }, [stack, open]);
 }
 
 /**

@@ -73,3 +73,40 @@ describe('opening a screen by its code', () => {
     expect(fallback()).toBeNull();
   });
 });
+
+describe('a screen whose code cannot be loaded', () => {
+  /** The notification page's code fails to come the first time it is asked for, and comes after. */
+  function tableWithFailingPage() {
+    const base = testScreenTable(NamedScreen);
+    const Page = (props: ScreenProps<'NotificationPage'>) => <NamedScreen name="NotificationPage" {...props} />;
+    let asked = 0;
+    const table: ScreenTable = {
+      ...base,
+      NotificationPage: { load: async () => (++asked === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : { default: Page }) },
+    };
+    return table;
+  }
+
+  it.each([
+    { action: 'Try again', then: 'NotificationPage' },
+    { action: 'Back', then: 'LoginPage' },
+  ])('says so, with "Try again" and a back control; "$action" leads to $then', async ({ action, then }) => {
+    await renderAtLogin(tableWithFailingPage());
+    openNotifications();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('This page could not be loaded.');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: action })));
+    expect(await screen.findByRole('heading', { name: then })).toBeInTheDocument();
+  });
+
+  it('shows a back control beside the fallback while the code is still on its way', async () => {
+    const { table } = tableWithPendingPage();
+    await renderAtLogin(table);
+    openNotifications();
+
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(await screen.findByRole('heading', { name: 'LoginPage' })).toBeInTheDocument();
+  });
+});

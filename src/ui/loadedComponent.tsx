@@ -82,9 +82,19 @@ function Delayed({ delayMs, children }: { delayMs: number; children: ReactNode }
 /**
  * Draws the loadable's component with `props`: at once when its code is here, otherwise once it
  * arrives, with `fallback` in between if that takes longer than `FALLBACK_DELAY_MS`. A failed
- * load is thrown to the nearest error boundary, as `lazy` would.
+ * load draws `failed`, whose `retry` asks for the code again.
  */
-export function LoadedComponent<P extends object>({ loadable, props, fallback }: { loadable: LoadableComponent<P>; props: P; fallback: ReactNode }) {
+export function LoadedComponent<P extends object>({
+  loadable,
+  props,
+  fallback,
+  failed,
+}: {
+  loadable: LoadableComponent<P>;
+  props: P;
+  fallback: ReactNode;
+  failed: (retry: () => void) => ReactNode;
+}) {
   const state = useSyncExternalStore(loadable.subscribe, loadable.getSnapshot, loadable.getSnapshot);
   const needsLoad = state.kind === 'idle';
   useEffect(() => {
@@ -94,7 +104,7 @@ export function LoadedComponent<P extends object>({ loadable, props, fallback }:
     case 'loaded':
       return <state.Component {...props} />;
     case 'failed':
-      throw state.error;
+      return failed(() => void loadable.preload().catch(() => undefined));
     default:
       return <Delayed delayMs={FALLBACK_DELAY_MS}>{fallback}</Delayed>;
   }

@@ -75,8 +75,14 @@ export class TestHistoryHost {
     back: () => this.go(-1),
     go: (delta: number) => this.go(delta),
   };
+  /** Whether a back action went past the first entry, which in a browser leaves the page. */
+  left = false;
   go(delta: number) {
-    this.#index = Math.max(0, Math.min(this.#entries.length - 1, this.#index + delta));
+    if (this.#index + delta < 0) {
+      this.left = true;
+      return;
+    }
+    this.#index = Math.min(this.#entries.length - 1, this.#index + delta);
     this.history.state = this.#entries[this.#index];
     const event = { state: this.#entries[this.#index] } as PopStateEvent;
     queueMicrotask(() => this.#listeners.forEach((listener) => listener(event)));
