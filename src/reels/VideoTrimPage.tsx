@@ -8,6 +8,7 @@ import type { ScreenProps } from '../ui/Navigator';
 import { useInterceptBack, useIsTopScreen, useNavigator } from '../ui/Navigator';
 import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
 import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
+import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { MyTrimSlider } from './MyTrimSlider';
 import { useMedia } from '../ui/media';
@@ -92,17 +93,19 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
     else navigator.back();
   };
 
-  if (editor.phase === 'preparing') return <main className="ru-trim" aria-label="Trim your video" aria-busy="true" />;
+  if (editor.phase === 'preparing') {
+    return (
+      <main className="ru-trim" aria-label="Trim your video" aria-busy="true">
+        <TrimHeader onBack={() => navigator.back()} />
+        <Spinner />
+      </main>
+    );
+  }
   if (editor.phase !== 'editing') return <CannotTrim tooShort={editor.phase === 'too-short'} onBack={() => navigator.back()} />;
 
   return (
     <main className="ru-trim" aria-label="Trim your video">
-      <header className="ru-bar">
-        <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 className="ru-trim__title">Trim your video</h1>
-      </header>
+      <TrimHeader onBack={onBack} />
       <div className="ru-trim__preview">
         <div className="ru-surface" ref={host} onClick={togglePlayPause} />
       </div>
@@ -135,16 +138,22 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   );
 }
 
+function TrimHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <header className="ru-bar">
+      <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={onBack}>
+        <BackArrowIcon />
+      </button>
+      <h1 className="ru-trim__title">Trim your video</h1>
+    </header>
+  );
+}
+
 /** The page when the editor cannot open: why, and the way back to the Reels tab. */
 function CannotTrim({ tooShort, onBack }: { tooShort: boolean; onBack: () => void }) {
   return (
     <main className="ru-trim ru-trim--blocked" aria-label="Trim your video">
-      <header className="ru-bar">
-        <button type="button" className="zn-icon-button ru-bar__back" aria-label="Back" onClick={onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 className="ru-trim__title">Trim your video</h1>
-      </header>
+      <TrimHeader onBack={onBack} />
       <div className="ru-trim__notice" role="alert">
         <h2>This video cannot be trimmed</h2>
         <p>{tooShort ? 'It is shorter than one second. Pick a longer video.' : 'It could not be played on this device. Pick another video.'}</p>

@@ -3,11 +3,13 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NAV_TRANSITION_MS } from '../ui/navigationStack';
+import { MemoryVideoPlayer } from '../platform/memory/media';
 import { renderUploadScreens } from './reelUploadTestHarness';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const picked = new File(['movie'], 'clip.mov', { type: 'video/quicktime' });
@@ -161,6 +163,15 @@ describe('the trim editor', () => {
     expect(notice).toHaveTextContent('This video cannot be trimmed');
     expect(notice).toHaveTextContent(reason);
     fireEvent.click(within(notice).getByRole('button', { name: 'Choose another video' }));
+    expect(await screen.findByRole('heading', { name: 'MainPages null' })).toBeVisible();
+  });
+  it('while the picked video is still opening, shows that it is busy with its back control', async () => {
+    vi.spyOn(MemoryVideoPlayer.prototype, 'initialize').mockReturnValue(new Promise(() => {}));
+    renderUploadScreens({ screen: trimPage });
+    const page = await screen.findByRole('main', { name: 'Trim your video' });
+    expect(page).toHaveAttribute('aria-busy', 'true');
+    expect(within(page).getByRole('progressbar')).toBeVisible();
+    fireEvent.click(within(page).getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'MainPages null' })).toBeVisible();
   });
 });
