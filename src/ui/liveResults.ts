@@ -28,11 +28,11 @@ export class LiveResults {
   constructor(private readonly documents: Documents) {}
 
   query(query: Query, observer: Observer<QuerySnapshot>): Unsubscribe {
-    return this.#join(queryWatchKey(query), (shared) => this.documents.watchQuery(query, shared), observer);
+    return this.#join(queryWatchKey(query), (relay) => this.documents.watchQuery(query, relay), observer);
   }
 
   document(path: Path, observer: Observer<DocumentSnapshot>): Unsubscribe {
-    return this.#join(documentWatchKey(path), (shared) => this.documents.watch(path, shared), observer);
+    return this.#join(documentWatchKey(path), (relay) => this.documents.watch(path, relay), observer);
   }
 
   /** The latest result of an open watch of `query`, if it has delivered one. */
@@ -52,7 +52,7 @@ export class LiveResults {
     const key = queryWatchKey(query);
     // A watch already open needs no hold.
     if (this.#watches.has(key)) return () => {};
-    const shared = this.#start(key, (observer: Observer<QuerySnapshot>) => this.documents.watchQuery(query, observer));
+    const shared = this.#start(key, (relay: Observer<QuerySnapshot>) => this.documents.watchQuery(query, relay));
     shared.held = !shared.failed;
     return () => {
       if (!shared.held) return;
