@@ -176,8 +176,47 @@ function firstScreenHints(): Plugin {
   };
 }
 
+/** V8's explicit compile hint: compile every function of the file while it streams in. */
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks every start runs (the entry, the first screen's, the local backend's and
+ * Home's) for eager compiling. Left to itself V8 compiles a function on its first call, on the
+ * main thread: for the first render that is most of React's reconciler and the app's start-up,
+ * in the middle of the start. With the hint the compiling happens on a background thread while
+ * the file downloads. Other chunks, and other pages built with this configuration, stay lazy.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  const entry = path.resolve(PROJECT_DIR, 'src/main.tsx');
+  const eager = (chunk: Rollup.OutputChunk) =>
+    chunk.moduleIds.includes(entry) || chunk.moduleIds.some((id) => [...groupModuleIds.values()].some((ids) => ids.has(id)));
+  return {
+    name: 'zelnora-compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its preload helper on the chunks' first line: V8 reads the hint only there.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !eager(output)) continue;
+          output.code = `${COMPILE_EAGERLY}\n${output.code}`;
+          // The source map moves down by that one line (it is already a file of the bundle by now).
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          } else if (output.map) {
+            output.map.mappings = `;${output.map.mappings}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompressAssets(), serviceWorkerShell(), moduleGroupGraphs(), firstScreenHints()],
+  plugins: [react(), precompressAssets(), serviceWorkerShell(), moduleGroupGraphs(), firstScreenHints(), compileFirstScreenEagerly()],
   build: {
     target: 'es2022',
     rolldownOptions: {

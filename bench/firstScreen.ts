@@ -31,6 +31,8 @@ const SETTLE_MS = 2000;
 const KB = 1024;
 const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
+/** The console message the page logs when the screen first shows. */
+const SHOWN_MARK = 'zelnora-bench-first-screen';
 
 type Shown = 'text' | 'strip';
 
@@ -45,9 +47,13 @@ interface Arrival {
   readonly waterfall?: readonly string[];
 }
 
-/** In the page: resolves `window.firstScreen` with the frame time at which `shown` first holds. */
-function watchFirstScreen({ shown, text, strip }: { shown: Shown; text: string; strip: string }): void {
-  const win = window as unknown as { firstScreen: Promise<number> };
+/**
+ * In the page: logs `mark` and the frame time at which `shown` first holds. A console message,
+ * not a value the bench reads with an evaluation: Playwright's first evaluation in a page runs
+ * its own helper script there (about 40 ms at 4× CPU), which would land in the middle of the
+ * start it is timing.
+ */
+function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: string; strip: string; mark: string }): void {
   const holds = (): boolean => {
     if (shown === 'text') return (document.body?.textContent ?? '').includes(text);
     for (const section of document.querySelectorAll('section[aria-labelledby]')) {
@@ -56,14 +62,12 @@ function watchFirstScreen({ shown, text, strip }: { shown: Shown; text: string; 
     }
     return false;
   };
-  win.firstScreen = new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!holds()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const observer = new MutationObserver(() => {
+    if (!holds()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.log(mark, performance.now()));
   });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** In the page: keeps the long tasks (over 50 ms) from the start in `window.longTasks`. */
@@ -103,11 +107,12 @@ function arrivedBy(until: number): { codeBytes: number; allBytes: number; reques
 }
 
 async function firstScreen(page: Page, url: string, shown: Shown): Promise<Arrival> {
-  await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP }));
+  await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP, mark: SHOWN_MARK }));
   if (WATERFALL) await page.addInitScript(pageScript(watchLongTasks, undefined));
+  const shownMessage = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_MARK) });
   await page.goto(url);
-  const ms = await page.evaluate(() => (window as unknown as { firstScreen: Promise<number> }).firstScreen);
-  if (typeof ms !== 'number') throw new Error(`${url}: the first-screen watcher did not run`);
+  const ms = Number((await shownMessage).text().slice(SHOWN_MARK.length));
+  if (!Number.isFinite(ms)) throw new Error(`${url}: the first-screen watcher did not run`);
   const arrived = (await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>;
   return { ms, ...arrived, ...(WATERFALL ? { waterfall: (await page.evaluate(pageScript(waterfallBy, ms))) as string[] } : {}) };
 }

@@ -1,6 +1,7 @@
 /**
  * Start-up in its fixed order: the local store, then the backend from the deployment's
- * /config.json, then the push SDK without waiting, then the app-wide objects. It is the one place
+ * /config.json (for a restored member, Home's strips are asked for at once), then the push SDK
+ * without waiting, then the app-wide objects. It is the one place
  * that picks the implementations: the backend's, the device's and the media facilities'.
  */
 import type { Backend } from '../platform/backend';
@@ -18,6 +19,7 @@ import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
 import type { AppServices } from '../ui/services';
 import { AppGeneralProvider } from './AppGeneralProvider';
+import { prefetchHome } from './prefetchHome';
 
 /** The most detailed push SDK log level ("verbose"). */
 const PUSH_LOG_LEVEL = 6;
@@ -64,6 +66,7 @@ export async function startUp(): Promise<AppServices> {
   await store.init();
   const config = await configLoad;
   const { backend, push } = await startBackend(config);
+  prefetchHome(backend);
   startPush(push, config);
   const services: AppServices = { backend, device: createBrowserDevice(store, push), media: createBrowserMedia(), config };
   const { reels } = services.media;

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Backend, Documents } from '../platform/backend';
+import type { Backend, Documents, Query } from '../platform/backend';
 import type { Device } from '../platform/device';
 import type { PictureChooser } from '../platform/media';
 import { MemoryNetwork } from '../platform/memory/network';
@@ -13,8 +13,10 @@ import { AppObjectRegistry, type GeneralProvider } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
 import { dialogs } from '../ui/dialogs';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
+import { liveResultsOf } from '../ui/liveResults';
 import { NavigatorProvider, type ScreenProps } from '../ui/Navigator';
 import { Notifier } from '../ui/notifier';
+import { queryKey } from '../ui/queryKey';
 import type { ScreenName, ScreenRoute } from '../ui/screens';
 import { ServicesProvider } from '../ui/services';
 import { TestHistoryHost } from '../ui/testApp';
@@ -22,6 +24,7 @@ import { testScreenTable } from '../ui/testScreenTable';
 import { AppObjectsProvider } from '../ui/useAppObject';
 import { BIG_CARD_PICTURE_SIZE } from './cards';
 import Home from './Home';
+import { HOME_SECTIONS, sectionQuery } from './queries';
 import { programmeMap, Section, type SectionCollection } from './records';
 import SeeMorePage from './SeeMorePage';
 import { signedInStore } from './testKit';
@@ -63,6 +66,27 @@ function troubled(documents: Documents, collection: SectionCollection, trouble: 
   };
 }
 
+/** The documents, recording every query watched on them. */
+function recordingWatches(documents: Documents): { documents: Documents; watched: Query[] } {
+  const watched: Query[] = [];
+  return {
+    watched,
+    documents: {
+      get: (path) => documents.get(path),
+      getQuery: (query) => documents.getQuery(query),
+      watch: (path, observer) => documents.watch(path, observer),
+      add: (path, data) => documents.add(path, data),
+      update: (path, data) => documents.update(path, data),
+      delete: (path) => documents.delete(path),
+      set: (path, data) => documents.set(path, data),
+      watchQuery: (query, observer) => {
+        watched.push(query);
+        return documents.watchQuery(query, observer);
+      },
+    },
+  };
+}
+
 async function seed(backend: Backend, collection: SectionCollection, title: string, millis = 1000, image = '') {
   const postId = `${title.toLowerCase().replace(/\s/g, '-')}-id`;
   await backend.documents.set([collection, postId], programmeMap({
@@ -85,12 +109,20 @@ interface Mounted {
   readonly tab?: ComponentType<{ signedInUid: string }>;
   /** A history the test goes back in; one that goes nowhere otherwise. */
   readonly history?: TestHistoryHost;
+  /** Home's sections are watched, and their results in, before the tab draws (as start-up does for a restored member). */
+  readonly prefetched?: boolean;
 }
 
-async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pictures, initial, tab = Home, history }: Mounted = {}) {
+async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pictures, initial, tab = Home, history, prefetched = false }: Mounted = {}) {
   const client = network.client();
   const user = await client.auth.createAccount(email, 'secret12').catch(() => client.auth.signIn(email, 'secret12'));
-  const backend: Backend = trouble ? { ...client, documents: troubled(client.documents, trouble.collection, trouble.trouble) } : client;
+  const recording = recordingWatches(trouble ? troubled(client.documents, trouble.collection, trouble.trouble) : client.documents);
+  const backend: Backend = { ...client, documents: recording.documents };
+  if (prefetched) {
+    const results = liveResultsOf(recording.documents);
+    for (const section of HOME_SECTIONS) results.prefetchQuery(sectionQuery(section));
+    await waitFor(() => expect(HOME_SECTIONS.every((section) => results.latestQuery(sectionQuery(section)))).toBe(true));
+  }
   const store = signedInStore(email);
   const generalProvider = new RecordingGeneralProvider();
   const registry = new AppObjectRegistry();
@@ -116,7 +148,7 @@ async function mount({ network = new MemoryNetwork(), email = ADMIN, trouble, pi
       </KeyValueStoreProvider>
     </ServicesProvider>,
   );
-  return { backend: client, generalProvider, network };
+  return { backend: client, generalProvider, network, watched: recording.watched };
 }
 
 /** A history that goes nowhere, so one test's screens do not leak into the next. */
@@ -165,6 +197,23 @@ describe('a strip shows its states in their fixed order', () => {
     await mount({ network });
     const strip = await region('Popular TV Series');
     await waitFor(() => expect(within(strip).getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['Newest', 'Newer', 'Older']));
+  });
+});
+
+describe("a restored member's Home", () => {
+  it.each([
+    ['asked for at start-up', true],
+    ['asked for as Home draws', false],
+  ])('shows the same strips with its sections %s, on one watch per section', async (_when, prefetched) => {
+    const network = new MemoryNetwork();
+    const backend = network.client();
+    await seed(backend, Section.recommended, 'Morning Service');
+    await seed(backend, Section.popularSeries, 'Youth Choir');
+    const { watched } = await mount({ network, prefetched });
+
+    expect(await within(await region('Recommended for you')).findByRole('article', { name: 'Morning Service' })).toBeInTheDocument();
+    expect(await within(await region('Popular TV Series')).findByRole('article', { name: 'Youth Choir' })).toBeInTheDocument();
+    expect(watched.map(queryKey).sort()).toEqual(HOME_SECTIONS.map((section) => queryKey(sectionQuery(section))).sort());
   });
 });
 

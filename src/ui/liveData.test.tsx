@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, Documents, Observer, Query, QueryDocument, QuerySnapshot } from '../platform/backend';
 import type { Path } from '../platform/paths';
 import { BackendError, Timestamp } from '../platform/values';
+import { liveResultsOf } from './liveResults';
 import { liveStateOf, liveView, type LiveState } from './liveState';
 import { queryKey } from './queryKey';
 import { useLiveDocument, useLiveQuery } from './useLiveData';
@@ -106,6 +107,30 @@ describe('useLiveQuery', () => {
     expect(fake.live(fake.queries)).toHaveLength(1);
     unmount();
     expect(fake.live(fake.queries)).toHaveLength(0);
+  });
+});
+
+describe('a result another user already holds', () => {
+  /** The states a screen drew, one per render. */
+  function StateLog({ documents, drawn }: { documents: Documents; drawn: string[] }) {
+    const state = useLiveQuery(documents, { collection: ['reels'], orderBy: { field: 'timestamp', direction: 'desc' }, limit: 4 });
+    drawn.push(state.kind === 'content' ? state.value.docs.map((d) => d.id).join(',') : state.kind);
+    return null;
+  }
+
+  it.each([
+    ['a prefetch', (documents: Documents) => void liveResultsOf(documents).prefetchQuery({ collection: ['reels'], orderBy: { field: 'timestamp', direction: 'desc' }, limit: 4 })],
+    ['another screen', (documents: Documents) => void render(<Feed documents={documents} limit={4} />)],
+  ])('from %s is drawn in the first render, on the same watch', (_holder, hold) => {
+    const fake = fakeDocuments();
+    hold(fake.store);
+    act(() => fake.queries[0].observer.next({ docs: [doc('r1')] }));
+
+    const drawn: string[] = [];
+    render(<StateLog documents={fake.store} drawn={drawn} />);
+    expect(drawn[0]).toBe('r1');
+    expect(new Set(drawn)).toEqual(new Set(['r1']));
+    expect(fake.queries).toHaveLength(1);
   });
 });
 
