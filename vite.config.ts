@@ -184,12 +184,12 @@ const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
  * Home's) for eager compiling. Left to itself V8 compiles a function on its first call, on the
  * main thread: for the first render that is most of React's reconciler and the app's start-up,
  * in the middle of the start. With the hint the compiling happens on a background thread while
- * the file downloads. Other chunks, and other pages built with this configuration, stay lazy.
+ * the file downloads. Other chunks stay lazy. Any page built with this configuration has its entry
+ * marked, so the first-screen benchmark's plain page is built the same way as the app.
  */
 function compileFirstScreenEagerly(): Plugin {
-  const entry = path.resolve(PROJECT_DIR, 'src/main.tsx');
   const eager = (chunk: Rollup.OutputChunk) =>
-    chunk.moduleIds.includes(entry) || chunk.moduleIds.some((id) => [...groupModuleIds.values()].some((ids) => ids.has(id)));
+    chunk.isEntry || chunk.moduleIds.some((id) => [...groupModuleIds.values()].some((ids) => ids.has(id)));
   return {
     name: 'zelnora-compile-first-screen-eagerly',
     apply: 'build',

@@ -3,14 +3,14 @@
  *
  *   art/<name>.svg          -> public/assets/<name>.png
  *   art/icons/app-icon.svg  -> public/icons/icon-192.png, public/icons/icon-512.png
- *   art/icons/favicon.svg   -> public/favicon.svg (copied as is)
+ *   art/icons/favicon.svg   -> public/favicon.png (64x64: a PNG costs the first screen less than an SVG)
  *
  * Every SVG's width/height attributes give its display size in CSS pixels; it is rendered at
  * that size times its pixel density below. Run with `npx tsx scripts/render-art.ts`.
  */
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
@@ -19,6 +19,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ART_DIR = path.join(ROOT, 'art');
 const ASSETS_DIR = path.join(ROOT, 'public', 'assets');
 const ICONS_DIR = path.join(ROOT, 'public', 'icons');
+
+/** Browsers draw the tab's icon at 16 to 32 px, 64 covers dense screens. */
+const FAVICON_PX = 64;
 
 /** Small pictures are drawn at 3x so they stay crisp on dense phone screens. */
 const DEFAULT_DENSITY = 3;
@@ -348,8 +351,9 @@ async function main() {
       console.log(`icons/icon-${px}.png  ${px}x${px}`);
     }
 
-    await copyFile(path.join(ART_DIR, 'icons', 'favicon.svg'), path.join(ROOT, 'public', 'favicon.svg'));
-    console.log('favicon.svg');
+    const favicon = await readFile(path.join(ART_DIR, 'icons', 'favicon.svg'), 'utf8');
+    await renderSvg(page, favicon, fonts, FAVICON_PX, FAVICON_PX, path.join(ROOT, 'public', 'favicon.png'));
+    console.log(`favicon.png  ${FAVICON_PX}x${FAVICON_PX}`);
   } finally {
     await browser.close();
   }
