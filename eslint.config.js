@@ -48,7 +48,7 @@ export default tseslint.config(
               group: ['**/platform/browser', '**/platform/browser/*', '**/platform/local', '**/platform/local/*', '**/platform/firebase', '**/platform/firebase/*'],
               message: 'Only src/app composes the platform implementations; take the facility from useServices() or useMedia().',
             },
-            { group: ['@ffmpeg/*', 'hls.js', 'hls.js/*'], message: 'Only src/platform/browser uses the media libraries.' },
+            { group: ['@ffmpeg/*', 'hls.js', 'hls.js/*', 'lottie-web', 'lottie-web/*'], message: 'Only src/platform/browser uses the media libraries.' },
           ],
         },
       ],

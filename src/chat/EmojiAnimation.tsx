@@ -1,39 +1,10 @@
 /**
- * One animated emoji, played with lottie-web's light build (its SVG player without expressions,
- * so an animation description can never run script). The player and the description are loaded
- * only once the emoji first comes into view; until the animation is drawn, and when it cannot be,
- * the emoji's own glyph stands in.
+ * One animated emoji. Its animation (the device's emoji animator) starts only once the emoji
+ * first comes into view; until it is drawn, and when it cannot be, the emoji's own glyph stands in.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import type { EmojiAnimation as Animation } from '../platform/media';
 import { useMedia } from '../ui/media';
-
-let lottieLoading: Promise<LottiePlayer> | null = null;
-
-function loadLottie(): Promise<LottiePlayer> {
-  lottieLoading ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
-  lottieLoading.catch(() => {
-    lottieLoading = null;
-  });
-  return lottieLoading;
-}
-
-/** Descriptions by address, kept as text: the player changes the object it is given. */
-const descriptions = new Map<string, Promise<string>>();
-
-function loadDescription(url: string): Promise<unknown> {
-  let text = descriptions.get(url);
-  if (!text) {
-    text = fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' }).then((response) => {
-      if (!response.ok) throw new Error(`Emoji animation answered ${response.status}`);
-      return response.text();
-    });
-    descriptions.set(url, text);
-    // A failed load is tried again the next time the emoji is shown.
-    text.catch(() => descriptions.delete(url));
-  }
-  return text.then((json) => JSON.parse(json) as unknown);
-}
 
 type Status = 'waiting' | 'playing' | 'failed';
 
@@ -48,10 +19,10 @@ export interface EmojiAnimationProps {
 }
 
 export function EmojiAnimation({ url, glyph, size, label }: EmojiAnimationProps) {
-  const { visibility } = useMedia();
+  const { visibility, emojiAnimator } = useMedia();
   const holder = useRef<HTMLSpanElement>(null);
   const stage = useRef<HTMLSpanElement>(null);
-  const animation = useRef<AnimationItem | null>(null);
+  const animation = useRef<Animation | null>(null);
   const [visible, setVisible] = useState(false);
   const [seen, setSeen] = useState(false);
   const [status, setStatus] = useState<Status>('waiting');
@@ -64,37 +35,19 @@ export function EmojiAnimation({ url, glyph, size, label }: EmojiAnimationProps)
   }, [visibility]);
 
   useEffect(() => {
-    if (!seen || url === null) return;
-    let cancelled = false;
-    let item: AnimationItem | null = null;
-    const fail = () => {
-      if (!cancelled) setStatus('failed');
-    };
-    Promise.all([loadLottie(), loadDescription(url)])
-      .then(([lottie, description]) => {
-        if (cancelled || !stage.current) return;
-        item = lottie.loadAnimation({
-          container: stage.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          animationData: description,
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: true },
-        });
-        animation.current = item;
-        item.addEventListener('data_failed', fail);
-        item.addEventListener('error', fail);
-        if (item.isLoaded) setStatus('playing');
-        else item.addEventListener('DOMLoaded', () => !cancelled && setStatus('playing'));
-      })
-      .catch(fail);
+    const container = stage.current;
+    if (!seen || url === null || !container) return;
+    const started = emojiAnimator.start(container, url, {
+      onDrawn: () => setStatus('playing'),
+      onFailed: () => setStatus('failed'),
+    });
+    animation.current = started;
     return () => {
-      cancelled = true;
-      item?.destroy();
+      started.stop();
       animation.current = null;
       setStatus('waiting');
     };
-  }, [seen, url]);
+  }, [seen, url, emojiAnimator]);
 
   // Emojis scrolled out of view stop drawing frames.
   useEffect(() => {

@@ -176,6 +176,27 @@ export interface ReelsMedia {
 }
 
 /** Every media facility of the device, as start-up hands them to the screens. */
+/** What the animated emoji on screen is told of its animation. */
+export interface EmojiAnimationEvents {
+  /** The animation is drawn and plays: the glyph standing in can go. */
+  onDrawn(): void;
+  /** The description or the player could not be loaded or used: the glyph stays. */
+  onFailed(): void;
+}
+
+export interface EmojiAnimation {
+  play(): void;
+  pause(): void;
+  /** Removes the animation from its container; nothing is told after it. */
+  stop(): void;
+}
+
+/** Draws animated emojis (Lottie descriptions), loading the player and each description on first use. */
+export interface EmojiAnimator {
+  /** Loops the description at `url` in `container`, playing. */
+  start(container: HTMLElement, url: string, events: EmojiAnimationEvents): EmojiAnimation;
+}
+
 export interface MediaFacilities {
   readonly pictureChooser: PictureChooser;
   readonly gallerySaver: GallerySaver;
@@ -184,5 +205,6 @@ export interface MediaFacilities {
   readonly liveStreamPlayer: LiveStreamPlayer;
   /** The embedded episode player's probe of its host. */
   readonly hostProbe: HostProbe;
+  readonly emojiAnimator: EmojiAnimator;
   readonly reels: ReelsMedia;
 }

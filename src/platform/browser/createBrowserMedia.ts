@@ -9,9 +9,10 @@ import { FileVideoPicker } from './FileVideoPicker';
 import { HlsLiveStreamPlayer } from './HlsLiveStreamPlayer';
 import { HtmlVideoPlayer } from './HtmlVideoPlayer';
 import { IntersectionVisibilityObserver } from './IntersectionVisibilityObserver';
+import { LottieEmojiAnimator } from './LottieEmojiAnimator';
 import { sessionFfmpeg } from './lazyFfmpeg';
 
-/** Each facility fetches its library (hls.js, FFmpeg) only when first used, not with the app's start. */
+/** Each facility fetches its library (hls.js, FFmpeg, lottie-web) only when first used, not with the app's start. */
 export function createBrowserMedia(): MediaFacilities {
   return {
     pictureChooser: new FilePictureChooser(),
@@ -19,6 +20,7 @@ export function createBrowserMedia(): MediaFacilities {
     visibility: new IntersectionVisibilityObserver(),
     liveStreamPlayer: new HlsLiveStreamPlayer(),
     hostProbe: fetchHostProbe,
+    emojiAnimator: new LottieEmojiAnimator(),
     reels: {
       openPlayer: (source, presentation) => new HtmlVideoPlayer(source, presentation),
       videoPicker: new FileVideoPicker(),

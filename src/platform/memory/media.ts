@@ -1,10 +1,13 @@
 /**
  * The media facilities in-process, for tests: players that a test moves along by hand, FFmpeg
- * runs that wait until the test settles them, and visibility that the test reports. Nothing here
+ * runs and emoji animations that wait until the test settles them, and visibility that the test reports. Nothing here
  * decodes a video; a player knows only the length it was given.
  */
 import type { Unsubscribe } from '../backend';
 import type {
+  EmojiAnimation,
+  EmojiAnimationEvents,
+  EmojiAnimator,
   FfmpegResult,
   LiveStreamPlayer,
   MediaFacilities,
@@ -153,6 +156,48 @@ export class ReportedVisibility implements VisibilityObserver {
   }
 }
 
+/** One emoji animation a test settles by hand, with what the screen asked of it. */
+export class HeldEmojiAnimation implements EmojiAnimation {
+  state: 'playing' | 'paused' | 'stopped' = 'playing';
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly url: string,
+    private readonly events: EmojiAnimationEvents,
+  ) {}
+
+  play(): void {
+    this.state = 'playing';
+  }
+
+  pause(): void {
+    this.state = 'paused';
+  }
+
+  stop(): void {
+    this.state = 'stopped';
+  }
+
+  drawn(): void {
+    if (this.state !== 'stopped') this.events.onDrawn();
+  }
+
+  failed(): void {
+    if (this.state !== 'stopped') this.events.onFailed();
+  }
+}
+
+/** Animated emojis that are drawn, or fail, only when the test says so. */
+export class HeldEmojiAnimator implements EmojiAnimator {
+  readonly started: HeldEmojiAnimation[] = [];
+
+  start(container: HTMLElement, url: string, events: EmojiAnimationEvents): EmojiAnimation {
+    const animation = new HeldEmojiAnimation(container, url, events);
+    this.started.push(animation);
+    return animation;
+  }
+}
+
 /** A live stream that never shows a picture, for screens that hold a player but play nothing. */
 const SILENT_LIVE_STREAMS: LiveStreamPlayer = {
   attach: async () => ({ play() {}, pause() {}, setMuted() {}, release() {} }),
@@ -174,6 +219,7 @@ export function inProcessMedia({ reels = {}, ...given }: InProcessMediaOptions =
     visibility: { observe: () => () => {} },
     liveStreamPlayer: SILENT_LIVE_STREAMS,
     hostProbe: { canReach: async () => true },
+    emojiAnimator: new HeldEmojiAnimator(),
     ...definedOnly(given),
     reels: {
       openPlayer: new MemoryVideoPlayers().open,
