@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenProps } from '../ui/Navigator';
-import { useInterceptBack, useIsTopScreen, useNavigator } from '../ui/Navigator';
+import { useInterceptBack, useIsTopScreen, useNavigator, usePrefetchScreen } from '../ui/Navigator';
 import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
 import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
 import { Spinner } from '../ui/Spinner';
@@ -40,6 +40,8 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const stillOnTop = useStillOnTop();
+  // While the member chooses the part to keep, so the page that follows the export opens at once.
+  usePrefetchScreen('ReelsCaptionPage');
 
   // The preview stays inside the selection: leaving it sends playback back to its start.
   useEffect(() => {
