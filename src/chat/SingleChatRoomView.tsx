@@ -34,6 +34,7 @@ import { messagePath, type ChatMessage } from './records';
 import { roomIdFor } from './roomId';
 import { capitalizeEachWord } from './roomId';
 import { fetchPictureOverHttp, savePicture } from './savePicture';
+import { ShownMessages } from './shownMessages';
 import { useTimeAgo } from './useTimeAgo';
 import '../ui/iconButton.css';
 import './chat.css';
@@ -135,13 +136,14 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
     [roomId, otherUser.name],
   );
   // Reported messages and a blocked member's are not shown; the store still holds them.
-  const listed = controller.listed;
-  const visible = useMemo(
-    () => listed.filter((message) => !safety.hides({ path: messagePath(roomId, message.id), authorId: message.authorId === currentUser.userId ? undefined : message.authorId })),
-    // The safety state's version changes at every change of what it hides.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listed, roomId, currentUser.userId, safety, safety.version],
+  const [shownMessages] = useState(
+    () =>
+      new ShownMessages((message) =>
+        safety.hides({ path: messagePath(roomId, message.id), authorId: message.authorId === currentUser.userId ? undefined : message.authorId }),
+      ),
   );
+  // The safety state's version changes at every change of what it hides.
+  const visible = useMemo(() => shownMessages.of(controller.listed, safety.version), [shownMessages, controller.listed, safety.version]);
 
   const renderMessage = useCallback(
     (message: ChatMessage) => (
