@@ -44,6 +44,8 @@ const PictureViewer = lazy(() => import('./PictureViewer'));
 /** A text message's usual height, for the messages not drawn yet. */
 const ESTIMATED_BUBBLE_PX = 84;
 
+const messageKey = (message: ChatMessage) => message.id;
+
 type Presence = { readonly kind: 'online' } | { readonly kind: 'lastSeen'; readonly time: Timestamp } | { readonly kind: 'unknown' };
 
 function presenceOf(state: LiveState<DocumentSnapshot>): Presence {
@@ -216,7 +218,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         className="zn-room__messages"
         label={`Messages with ${otherName}`}
         items={visible}
-        itemKey={(message) => message.id}
+        itemKey={messageKey}
         renderItem={renderMessage}
         // The member's own sends from this screen bring the list down to them.
         bringsIntoView={isUnsent}
