@@ -60,7 +60,7 @@ export class WatchHub {
     let byQuery = this.queryWatches.get(collectionKey);
     let watches = byQuery?.get(queryKey);
     if (!watches) {
-      watches = { query, result: new LiveResult(query, this.store.query(query)), delivers: new Set() };
+      watches = { query, result: new LiveResult(query, (limit) => this.store.query({ ...query, limit })), delivers: new Set() };
       if (!byQuery) this.queryWatches.set(collectionKey, (byQuery = new Map()));
       byQuery.set(queryKey, watches);
     }
@@ -89,7 +89,7 @@ export class WatchHub {
     for (const { query, result, delivers } of [...(this.queryWatches.get(change.collectionKey)?.values() ?? [])]) {
       // A document that matches the query neither before nor after cannot change the result.
       if (!canMatch(query, change.before) && !canMatch(query, change.after)) continue;
-      if (!result.changed(id, change.after, () => this.store.query(query))) continue;
+      if (!result.changed(id, change.after)) continue;
       // A copy: a delivery may end its own watch, or another of the same query.
       for (const deliver of [...delivers]) if (delivers.has(deliver)) deliver(result.docs);
     }

@@ -6,10 +6,12 @@
  *
  * The drawings that the member's scrolling and new measurements ask for are transitions: React
  * renders them in short steps after the scroll's own frame, so mounting the next messages never
- * shares one long task with the event and the painting. The margin drawn beyond the screen is
- * there to cover the frame or two they may take.
+ * shares one long task with the event and the painting. So are the drawings for items that come
+ * in anywhere but at the bottom (a page of older messages, a deletion): only a new bottom item is
+ * drawn at once, as the view must move with it in its own frame. The margin drawn beyond the
+ * screen is there to cover the frame or two they may take.
  */
-import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BottomUpWindow, OVERSCAN_PX } from './bottomUpWindow';
 
 export interface BottomUpListProps<T> {
@@ -52,7 +54,19 @@ function place(element: HTMLElement, geometry: BottomUpWindow, placedAt: RefObje
   placedAt.current = element.scrollTop;
 }
 
-export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, label, className, bringsIntoView, onNearTop }: BottomUpListProps<T>) {
+export function BottomUpList<T>(props: BottomUpListProps<T>) {
+  const { items: latest, itemKey } = props;
+  const deferred = useDeferredValue(latest);
+  const items = deferred.length > 0 && latest.length > 0 && itemKey(deferred[0]) === itemKey(latest[0]) ? deferred : latest;
+  return <DrawnList {...props} items={items} />;
+}
+
+/**
+ * The list as drawn. It renders again only for its own redraws and for new items, never because
+ * the screen around it did: a drawing asked by nobody would mount what scrolling brought near in
+ * an urgent render, outside the transitions. Its props must therefore keep their identity.
+ */
+const DrawnList = memo(function DrawnList<T>({ items, itemKey, renderItem, estimatedHeight, label, className, bringsIntoView, onNearTop }: BottomUpListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   /** The scroll position this list set last and whose scroll event has not come yet. */
@@ -123,4 +137,4 @@ export function BottomUpList<T>({ items, itemKey, renderItem, estimatedHeight, l
       </div>
     </div>
   );
-}
+}) as <T>(props: BottomUpListProps<T>) => ReactNode;

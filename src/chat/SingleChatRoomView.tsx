@@ -36,6 +36,7 @@ import { messagePath, type ChatMessage } from './records';
 import { roomIdFor } from './roomId';
 import { capitalizeEachWord } from './roomId';
 import { fetchPictureOverHttp, savePicture } from './savePicture';
+import { ShownMessages } from './shownMessages';
 import { useTimeAgo } from './useTimeAgo';
 import '../ui/iconButton.css';
 import './chat.css';
@@ -59,6 +60,8 @@ function ViewerStandIn({ onClose, children }: { onClose: () => void; children: R
 
 /** A text message's usual height, for the messages not drawn yet. */
 const ESTIMATED_BUBBLE_PX = 84;
+
+const messageKey = (message: ChatMessage) => message.id;
 
 type Presence = { readonly kind: 'online' } | { readonly kind: 'lastSeen'; readonly time: Timestamp } | { readonly kind: 'unknown' };
 
@@ -154,13 +157,14 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
     [roomId, otherUser.name],
   );
   // Reported messages and a blocked member's are not shown; the store still holds them.
-  const listed = controller.listed;
-  const visible = useMemo(
-    () => listed.filter((message) => !safety.hides({ path: messagePath(roomId, message.id), authorId: message.authorId === currentUser.userId ? undefined : message.authorId })),
-    // The safety state's version changes at every change of what it hides.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listed, roomId, currentUser.userId, safety, safety.version],
+  const [shownMessages] = useState(
+    () =>
+      new ShownMessages((message) =>
+        safety.hides({ path: messagePath(roomId, message.id), authorId: message.authorId === currentUser.userId ? undefined : message.authorId }),
+      ),
   );
+  // The safety state's version changes at every change of what it hides.
+  const visible = useMemo(() => shownMessages.of(controller.listed, safety.version), [shownMessages, controller.listed, safety.version]);
 
   const renderMessage = useCallback(
     (message: ChatMessage) => (
@@ -233,7 +237,7 @@ export default function SingleChatRoomView({ params }: ScreenProps<'SingleChatRo
         className="zn-room__messages"
         label={`Messages with ${otherName}`}
         items={visible}
-        itemKey={(message) => message.id}
+        itemKey={messageKey}
         renderItem={renderMessage}
         // The member's own sends from this screen bring the list down to them.
         bringsIntoView={isUnsent}

@@ -104,7 +104,7 @@ export class MemoryDocumentStore implements Documents {
         collection: [...query.collection],
         startAfter: query.startAfter && { ...query.startAfter, data: query.startAfter.data && cloneData(query.startAfter.data) },
       };
-      watch = { query: own, observer, result: new LiveResult(own, this.run(own)), active: true };
+      watch = { query: own, observer, result: new LiveResult(own, (limit) => this.run({ ...own, limit })), active: true };
     } catch (error) {
       return this.failLater(observer, error);
     }
@@ -176,7 +176,7 @@ export class MemoryDocumentStore implements Documents {
       this.deliverLater(watch, documentSnapshot(path, data));
     }
     for (const watch of this.queryWatches.at(collectionKey)) {
-      if (!watch.result.changed(id, data, () => this.run(watch.query))) continue;
+      if (!watch.result.changed(id, data)) continue;
       this.deliverLater(watch, querySnapshot(watch.query.collection, watch.result.docs));
     }
   }

@@ -51,16 +51,27 @@ const queries: [string, Omit<Query, 'collection'>][] = [
 
 const idsAndData = (docs: readonly StoredDoc[]) => docs.map((doc) => [doc.id, doc.data]);
 
+/** The query run over the stored documents, with the limit the watched result asks for. */
+const runOver = (stored: Map<string, DocumentData>, query: Query) => (limit: number | undefined) =>
+  runQuery(
+    [...stored].map(([id, data]) => ({ id, data })),
+    { ...query, limit },
+  );
+
 describe('a watched result kept current one write at a time', () => {
-  it.each(queries)('equals a run of the query after every write and delete: %s', (_, shape) => {
+  // Few ids: writes hit documents already held and orders tie often. Many: a page and its spare
+  // documents fill up, and deletions inside the page are followed from what is held.
+  const cases = [12, 40].flatMap((ids) => queries.map(([name, shape]): [string, number, Omit<Query, 'collection'>] => [name, ids, shape]));
+
+  it.each(cases)('equals a run of the query after every write and delete: %s, %i ids', (_, ids, shape) => {
     const query: Query = { collection, ...shape };
     for (let seed = 1; seed <= 20; seed++) {
       const random = randomFrom(seed);
       const stored = new Map<string, DocumentData>();
       const all = () => [...stored].map(([id, data]) => ({ id, data }));
-      const result = new LiveResult(query, runQuery(all(), query));
+      const result = new LiveResult(query, runOver(stored, query));
       for (let step = 0; step < 150; step++) {
-        const id = `m${Math.floor(random() * 12)}`;
+        const id = `m${Math.floor(random() * ids)}`;
         const held = stored.get(id);
         // Deletes, new versions and writes of the very same content, as stores see them.
         const after = random() < 0.3 ? undefined : held && random() < 0.15 ? { ...held } : randomData(random);
@@ -68,7 +79,7 @@ describe('a watched result kept current one write at a time', () => {
         if (after) stored.set(id, after);
         else stored.delete(id);
         const expected = runQuery(all(), query);
-        const changed = result.changed(id, after, () => runQuery(all(), query));
+        const changed = result.changed(id, after);
         expect(idsAndData(result.docs), `seed ${seed}, step ${step}`).toEqual(idsAndData(expected));
         expect(changed, `seed ${seed}, step ${step}`).toBe(JSON.stringify(idsAndData(before)) !== JSON.stringify(idsAndData(expected)));
       }
@@ -80,35 +91,62 @@ describe('a watched result kept current one write at a time', () => {
     const message = (second: number, text = 'hi'): DocumentData => ({ createdOn: `2025-03-07T09:41:${String(second).padStart(2, '0')}.000`, text });
     const room = () => new Map(Array.from({ length: 40 }, (_, i) => [`m${i}`, message(i)]));
 
-    it.each<[string, string, DocumentData | undefined, string[], boolean]>([
-      ['a new message enters at the top, the oldest of the page leaves', 'new', message(50), ['new', 'm39', 'm38'], false],
-      ['a message added among the older ones leaves the page as it is', 'old', message(5), ['m39', 'm38', 'm37'], false],
-      ['a message in the page edited in place', 'm38', message(38, 'edited'), ['m39', 'm38', 'm37'], false],
-      ['a message older than the page deleted', 'm3', undefined, ['m39', 'm38', 'm37'], false],
-      ['a message in the page deleted: the next older one fills its place', 'm38', undefined, ['m39', 'm37', 'm36'], true],
-      ['a message in the page dated back: the next older one fills its place', 'm39', message(1), ['m38', 'm37', 'm36'], true],
-    ])('%s', (_, id, after, expected, runsAgain) => {
+    /** The room's newest page, watched, with the number of times the query ran after the first. */
+    function watched(stored: Map<string, DocumentData>) {
+      const run = runOver(stored, newest);
+      const counted = { runs: -1 };
+      const result = new LiveResult(newest, (limit) => {
+        counted.runs++;
+        return run(limit);
+      });
+      return { result, counted };
+    }
+
+    it.each<[string, string, DocumentData | undefined, string[]]>([
+      ['a new message enters at the top, the oldest of the page leaves', 'new', message(50), ['new', 'm39', 'm38']],
+      ['a message added among the older ones leaves the page as it is', 'old', message(5), ['m39', 'm38', 'm37']],
+      ['a message in the page edited in place', 'm38', message(38, 'edited'), ['m39', 'm38', 'm37']],
+      ['a message older than the page deleted', 'm3', undefined, ['m39', 'm38', 'm37']],
+      ['a message in the page deleted: the next older one fills its place', 'm38', undefined, ['m39', 'm37', 'm36']],
+      ['a message in the page dated back: the next older one fills its place', 'm39', message(1), ['m38', 'm37', 'm36']],
+    ])('%s, without running the query again', (_, id, after, expected) => {
       const stored = room();
-      const result = new LiveResult(newest, runQuery([...stored].map(([key, data]) => ({ id: key, data })), newest));
+      const { result, counted } = watched(stored);
       if (after) stored.set(id, after);
       else stored.delete(id);
-      let runs = 0;
-      result.changed(id, after, () => {
-        runs++;
-        return runQuery([...stored].map(([key, data]) => ({ id: key, data })), newest);
-      });
+      result.changed(id, after);
       expect(result.docs.map((doc) => doc.id)).toEqual(expected);
-      // Running the query again sorts the whole room: only a place left open in the page may need it.
-      expect(runs > 0).toBe(runsAgain);
+      // Running the query again sorts the whole room.
+      expect(counted.runs).toBe(0);
+    });
+
+    it('runs the query again only once deletions in the page have used up the spare messages held after it', () => {
+      const stored = room();
+      const { result, counted } = watched(stored);
+      const runsAfterEach = ['m39', 'm38', 'm37', 'm36'].map((id) => {
+        stored.delete(id);
+        result.changed(id, undefined);
+        return counted.runs;
+      });
+      // The page of 3 holds 3 spare messages: the fourth deletion leaves too few to fill it.
+      expect(runsAfterEach).toEqual([0, 0, 0, 1]);
+      expect(result.docs.map((doc) => doc.id)).toEqual(['m35', 'm34', 'm33']);
+      // After the run a full spare page is held again.
+      for (const id of ['m35', 'm34', 'm33']) {
+        stored.delete(id);
+        result.changed(id, undefined);
+      }
+      expect(result.docs.map((doc) => doc.id)).toEqual(['m32', 'm31', 'm30']);
+      expect(counted.runs).toBe(1);
     });
   });
 
   it('gives a new array at every change and keeps the one delivered before', () => {
     const query: Query = { collection, orderBy: { field: 'createdOn', direction: 'asc' } };
-    const result = new LiveResult(query, []);
-    result.changed('a', { createdOn: 'x' }, () => []);
+    const result = new LiveResult(query, () => []);
+    result.changed('a', { createdOn: 'x' });
     const delivered = result.docs;
-    result.changed('b', { createdOn: 'y' }, () => []);
+    result.changed('b', { createdOn: 'y' });
     expect(delivered.map((doc) => doc.id)).toEqual(['a']);
     expect(result.docs.map((doc) => doc.id)).toEqual(['a', 'b']);
   });

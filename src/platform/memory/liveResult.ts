@@ -4,23 +4,40 @@
  * end drops out. A room of thousands of messages watched through its newest page then costs the
  * page, not the room, at every write; running the query again would sort the whole collection.
  *
- * Only when a document leaves a full result does something from beyond its end have to fill the
- * place; the result does not know what that is, so the query is run again then.
+ * With a limit, the result holds a spare page of the documents that come after it, so that a
+ * document leaving the page (a deleted message) is followed by the one that fills its place.
+ * What is held is always the exact beginning of the query's whole result; only when deletions
+ * have used up the spare documents is the query run again, to hold a full page and its spare.
  */
 import type { Query } from '../backend';
 import type { DocumentData } from '../values';
 import { queryOrder, sameResult, type QueryOrder, type StoredDoc } from './engine';
 
+/** Pages held beyond a limited result's end, for the places that deletions leave open. */
+const SPARE_PAGES = 1;
+
+/** Runs the watched query with another limit (undefined: none) and gives its result now. */
+export type RunQuery = (limit: number | undefined) => readonly StoredDoc[];
+
 export class LiveResult {
   readonly #order: QueryOrder;
   readonly #limit: number | undefined;
+  readonly #heldLimit: number | undefined;
+  readonly #run: RunQuery;
+  /** The beginning of the query's result without its limit: every match up to the last one held, in order. */
+  #held: readonly StoredDoc[] = [];
+  /** Whether `#held` is that whole result: nothing matching comes after it. */
+  #whole = true;
   #docs: readonly StoredDoc[];
 
-  /** `docs` is the query's result now; the query was checked when it was run. */
-  constructor(query: Query, docs: readonly StoredDoc[]) {
+  /** The query was checked by the caller; `run` is asked now and whenever the spare documents run out. */
+  constructor(query: Query, run: RunQuery) {
     this.#order = queryOrder(query);
     this.#limit = query.limit;
-    this.#docs = docs;
+    this.#heldLimit = query.limit === undefined ? undefined : query.limit * (1 + SPARE_PAGES);
+    this.#run = run;
+    this.#fill();
+    this.#docs = this.#page();
   }
 
   /** The result, in the query's order. A new array after every change: delivered results are never changed in place. */
@@ -28,33 +45,44 @@ export class LiveResult {
     return this.#docs;
   }
 
-  /**
-   * Takes one document's change (`after` undefined: deleted) and answers whether the result
-   * changed. `rerun` gives the query's whole result, for the one case the result cannot tell.
-   */
-  changed(id: string, after: DocumentData | undefined, rerun: () => readonly StoredDoc[]): boolean {
-    const next = this.#next(id, after) ?? rerun();
-    if (next === this.#docs || sameResult(this.#docs, next)) return false;
+  /** Takes one document's change (`after` undefined: deleted) and answers whether the result changed. */
+  changed(id: string, after: DocumentData | undefined): boolean {
+    if (!this.#take(id, after)) return false;
+    if (!this.#whole && this.#limit !== undefined && this.#held.length < this.#limit) this.#fill();
+    const next = this.#page();
+    if (sameResult(this.#docs, next)) return false;
     this.#docs = next;
     return true;
   }
 
-  /** The result after the change, or null when a document beyond the end must fill a place. */
-  #next(id: string, after: DocumentData | undefined): readonly StoredDoc[] | null {
+  #fill(): void {
+    this.#held = this.#run(this.#heldLimit);
+    this.#whole = this.#heldLimit === undefined || this.#held.length < this.#heldLimit;
+  }
+
+  #page(): readonly StoredDoc[] {
+    return this.#limit === undefined || this.#held.length <= this.#limit ? this.#held : this.#held.slice(0, this.#limit);
+  }
+
+  /** Applies the change to what is held; answers whether that changed. */
+  #take(id: string, after: DocumentData | undefined): boolean {
     const { admits, compare } = this.#order;
-    const docs = this.#docs;
-    const index = docs.findIndex((doc) => doc.id === id);
-    const entering = after !== undefined && admits({ id, data: after }) ? { id, data: after } : null;
-    // A full result may leave documents out, all of them after its last one; a result short of its limit holds every match.
-    const full = this.#limit !== undefined && docs.length >= this.#limit;
-    const last = docs[docs.length - 1];
-    if (full && (entering === null || compare(entering, last) > 0)) return index < 0 ? docs : null;
-    if (index < 0 && entering === null) return docs;
-    const next = docs.slice();
+    const held = this.#held;
+    const index = held.findIndex((doc) => doc.id === id);
+    const last = held[held.length - 1];
+    let entering = after !== undefined && admits({ id, data: after }) ? { id, data: after } : null;
+    // After the last one held, a document may have others not held before it: it is left to a later run.
+    if (entering && !this.#whole && (last === undefined || compare(entering, last) > 0)) entering = null;
+    if (index < 0 && entering === null) return false;
+    const next = held.slice();
     if (index >= 0) next.splice(index, 1);
     if (entering) next.splice(insertionPoint(next, entering, compare), 0, entering);
-    if (this.#limit !== undefined && next.length > this.#limit) next.length = this.#limit;
-    return next;
+    if (this.#heldLimit !== undefined && next.length > this.#heldLimit) {
+      next.length = this.#heldLimit;
+      this.#whole = false;
+    }
+    this.#held = next;
+    return true;
   }
 }
 
