@@ -48,9 +48,9 @@ class RecordingGeneralProvider extends Notifier {
 /** How a section's live list misbehaves: its watch fails at once, or never delivers. */
 type Trouble = 'fails' | 'silent';
 
-function troubled(documents: Documents, collection: SectionCollection, trouble: Trouble): Documents {
+/** The documents with their query watches made by `watchQuery`; every other call goes to them. */
+function withQueryWatches(documents: Documents, watchQuery: Documents['watchQuery']): Documents {
   return {
-    ...documents,
     get: (path) => documents.get(path),
     getQuery: (query) => documents.getQuery(query),
     watch: (path, observer) => documents.watch(path, observer),
@@ -58,12 +58,16 @@ function troubled(documents: Documents, collection: SectionCollection, trouble: 
     update: (path, data) => documents.update(path, data),
     delete: (path) => documents.delete(path),
     set: (path, data) => documents.set(path, data),
-    watchQuery: (query, observer) => {
-      if (query.collection[0] !== collection) return documents.watchQuery(query, observer);
-      if (trouble === 'fails') observer.error?.(new BackendError('permission-denied', 'Refused'));
-      return () => {};
-    },
+    watchQuery,
   };
+}
+
+function troubled(documents: Documents, collection: SectionCollection, trouble: Trouble): Documents {
+  return withQueryWatches(documents, (query, observer) => {
+    if (query.collection[0] !== collection) return documents.watchQuery(query, observer);
+    if (trouble === 'fails') observer.error?.(new BackendError('permission-denied', 'Refused'));
+    return () => {};
+  });
 }
 
 /** The documents, recording every query watched on them. */
@@ -71,19 +75,10 @@ function recordingWatches(documents: Documents): { documents: Documents; watched
   const watched: Query[] = [];
   return {
     watched,
-    documents: {
-      get: (path) => documents.get(path),
-      getQuery: (query) => documents.getQuery(query),
-      watch: (path, observer) => documents.watch(path, observer),
-      add: (path, data) => documents.add(path, data),
-      update: (path, data) => documents.update(path, data),
-      delete: (path) => documents.delete(path),
-      set: (path, data) => documents.set(path, data),
-      watchQuery: (query, observer) => {
-        watched.push(query);
-        return documents.watchQuery(query, observer);
-      },
-    },
+    documents: withQueryWatches(documents, (query, observer) => {
+      watched.push(query);
+      return documents.watchQuery(query, observer);
+    }),
   };
 }
 
