@@ -22,7 +22,6 @@ const TARGET_WAIT_MS = 100;
 /** Reads made before the union is sent, so the reader's socket and the server are warm. */
 const WARM_UP_READS = 50;
 const PASSWORD = 'bench-pass-1';
-const PROBE: readonly string[] = ['probe', 'small'];
 
 interface Settings {
   readonly runs: number;
@@ -54,14 +53,14 @@ function elements(count: number, run: number): string[] {
 }
 
 /** Reads the probe document back to back until stopped; the longest single wait is the figure. */
-function keepReading(reader: LocalBackend): { stop(): Promise<{ longestWaitMs: number; reads: number }> } {
+function keepReading(reader: LocalBackend, probe: readonly string[]): { stop(): Promise<{ longestWaitMs: number; reads: number }> } {
   let running = true;
   let longestWaitMs = 0;
   let reads = 0;
   const loop = (async () => {
     while (running) {
       const started = performance.now();
-      await reader.documents.get(PROBE);
+      await reader.documents.get(probe);
       longestWaitMs = Math.max(longestWaitMs, performance.now() - started);
       reads++;
     }
@@ -75,12 +74,20 @@ function keepReading(reader: LocalBackend): { stop(): Promise<{ longestWaitMs: n
   };
 }
 
-async function repetition(writer: LocalBackend, reader: LocalBackend, size: number, run: number): Promise<Repetition> {
-  const target = ['bench', `union-${size}-${run}`];
-  await writer.documents.set(target, { members: [] });
-  for (let i = 0; i < WARM_UP_READS; i++) await reader.documents.get(PROBE);
+/**
+ * Where the two members write: each one's own member record, the place the access policy lets a
+ * member write with any fields (a reel's likes take only the member's own id).
+ */
+interface Places {
+  readonly target: readonly string[];
+  readonly probe: readonly string[];
+}
+
+async function repetition(writer: LocalBackend, reader: LocalBackend, { target, probe }: Places, size: number, run: number): Promise<Repetition> {
+  await writer.documents.set(target, { userId: target[1], members: [] });
+  for (let i = 0; i < WARM_UP_READS; i++) await reader.documents.get(probe);
   const union = arrayUnion(...elements(size, run));
-  const reading = keepReading(reader);
+  const reading = keepReading(reader, probe);
   const started = performance.now();
   await writer.documents.update(target, { members: union });
   const unionMs = performance.now() - started;
@@ -112,16 +119,17 @@ async function main(): Promise<void> {
   const writer = createLocalBackend(server.url, memoryStorage(), transport);
   const reader = createLocalBackend(server.url, memoryStorage(), transport);
   try {
-    await writer.auth.createAccount('writer@bench.example', PASSWORD);
-    await reader.auth.createAccount('reader@bench.example', PASSWORD);
-    await writer.documents.set(PROBE, { text: 'a small document' });
+    const writerUid = (await writer.auth.createAccount('writer@bench.example', PASSWORD)).uid;
+    const readerUid = (await reader.auth.createAccount('reader@bench.example', PASSWORD)).uid;
+    const places: Places = { target: ['users', writerUid], probe: ['users', readerUid] };
+    await reader.documents.set(places.probe, { userId: readerUid, text: 'a small document' });
     console.log(`Array union: one update with an array union of ${settings.sizes.join(' and ')} distinct elements while another member reads a small document back to back; ${settings.runs} runs each`);
     console.log(row(['elements', 'run', 'union ms', 'longest wait ms', 'reads meanwhile']));
     const results = new Map<number, Repetition[]>();
     for (const size of settings.sizes) {
       const runs: Repetition[] = [];
       for (let run = 0; run < settings.runs; run++) {
-        const result = await repetition(writer, reader, size, run);
+        const result = await repetition(writer, reader, places, size, run);
         runs.push(result);
         console.log(row([String(size), String(run + 1), ms(result.unionMs), ms(result.longestWaitMs), String(result.reads)]));
       }
