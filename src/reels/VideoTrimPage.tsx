@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenProps } from '../ui/Navigator';
-import { useInterceptBack, useIsTopScreen, useNavigator, usePrefetchScreen } from '../ui/Navigator';
+import { useInterceptBack, useIsTopScreen, useNavigator, usePrefetchScreen, useScreenPreloader } from '../ui/Navigator';
 import { BackArrowIcon, PauseIcon, PlayIcon } from '../ui/icons';
 import { proceedWithTrimmedVideoPopUp } from '../ui/popUps';
 import { Spinner } from '../ui/Spinner';
@@ -40,8 +40,10 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const stillOnTop = useStillOnTop();
-  // While the member chooses the part to keep, so the page that follows the export opens at once.
+  // The page that follows the export opens at once: its code is fetched while the member
+  // chooses the part to keep, or at the latest beside the export.
   usePrefetchScreen('ReelsCaptionPage');
+  const preloadCaptionPage = useScreenPreloader('ReelsCaptionPage');
 
   // The preview stays inside the selection: leaving it sends playback back to its start.
   useEffect(() => {
@@ -75,6 +77,7 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
     exportingRef.current = true;
     setExporting(true);
     player?.pause();
+    preloadCaptionPage();
     // The dialog is modal and the handles hold still while exporting, so this is the selection
     // the member sees until the export ends.
     const result = await exportVideo(ffmpeg, video, selection.start, selection.end);

@@ -162,18 +162,26 @@ function ScreenSlot({ entry, isTop, hasScreenBelow, component, back }: ScreenSlo
 const PREFETCH_DELAY_MS = 1500;
 
 /**
- * Fetches a screen's code a moment after the calling page is shown, so a tap opens it without
- * waiting for the network. A failed fetch is no matter: opening the screen fetches it again.
+ * A call that fetches a screen's code now, for a page that knows its next screen is coming (the
+ * screen's own prefetch if it has one). A failed fetch is no matter: opening the screen fetches it again.
  */
-export function usePrefetchScreen(name: ScreenName): void {
+export function useScreenPreloader(name: ScreenName): () => void {
   const table = useContext(ScreenTableContext);
-  useEffect(() => {
+  return useCallback(() => {
     const definition = table?.[name] as ScreenDefinition<ScreenName> | undefined;
     if (!definition) return;
     const prefetch = definition.prefetch ?? (() => loadableScreen(definition).preload());
-    const timer = setTimeout(() => void prefetch().catch(() => undefined), PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    void prefetch().catch(() => undefined);
   }, [table, name]);
+}
+
+/** Fetches a screen's code a moment after the calling page is shown, so a tap opens it without waiting for the network. */
+export function usePrefetchScreen(name: ScreenName): void {
+  const preload = useScreenPreloader(name);
+  useEffect(() => {
+    const timer = setTimeout(preload, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [preload]);
 }
 
 /** Opens and closes screens. */
