@@ -79,11 +79,12 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
    */
   load(warmUp?: FfmpegWarmUp): Promise<unknown> {
     if (!warmUp) return this.#load();
-    return this.run(warmUp.args, warmUp.inputs, warmUp.outputName);
+    // A warm-up reads only the little FFmpeg asks for.
+    return this.#enqueue(() => this.#run(warmUp.args, warmUp.inputs, warmUp.outputName, false));
   }
 
   run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
-    return this.#enqueue(() => this.#run(args, inputs, outputName));
+    return this.#enqueue(() => this.#run(args, inputs, outputName, true));
   }
 
   /**
@@ -119,11 +120,11 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
     return next;
   }
 
-  async #run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string): Promise<FfmpegResult> {
+  async #run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string, readInputsWhole: boolean): Promise<FfmpegResult> {
     const loading = this.#load();
     const worker = await loading;
     try {
-      const reply = await worker.send({ type: 'run', args: [...args], inputs: mountedInputs(inputs), output: outputName });
+      const reply = await worker.send({ type: 'run', args: [...args], inputs: mountedInputs(inputs), output: outputName, readInputsWhole });
       if (reply.type !== 'ran') throw new Error(`the FFmpeg worker answered "${reply.type}" to a run`);
       return { returnCode: reply.returnCode, output: reply.output };
     } catch (error) {

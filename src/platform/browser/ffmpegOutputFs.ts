@@ -44,7 +44,7 @@ function pagedFileOf(node: FsNode): PagedFile {
 }
 
 /** The bytes of the core's memory a read or write names, as bytes (the core passes a signed view). */
-function bytesAt(buffer: ArrayBufferView, offset: number, length: number): Uint8Array {
+export function bytesAt(buffer: ArrayBufferView, offset: number, length: number): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset + offset, length);
 }
 

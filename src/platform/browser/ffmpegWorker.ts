@@ -1,26 +1,25 @@
 /**
  * The worker FFmpeg runs in: it loads the ffmpeg.wasm core and runs one FFmpeg command per
  * message, over inputs mounted read-only (WORKERFS: the Files' bytes are read from the worker,
- * never copied in whole) and an output folder whose files are paged (`ffmpegOutputFs.ts`): the
+ * never copied into the core's memory in whole) and an output folder whose files are paged (`ffmpegOutputFs.ts`): the
  * output is sealed into a Blob page by page as FFmpeg writes it, and goes back to the page as
  * that Blob, without another copy.
  *
  * WORKERFS reads exactly what FFmpeg asks for, 32 KB at a time, and every read of a picked file
- * is a trip to the browser's file thread; reading ahead in large blocks makes a stream copy of a
- * long video as fast as from memory, while holding only one block per input.
+ * is a trip to the browser's file thread; `ffmpegInputReads.ts` serves those reads instead.
  */
-import { pagedFileBlob, pagedOutputFs, type CoreFs, type FsNode as PagedNode } from './ffmpegOutputFs';
+import { bytesAt, pagedFileBlob, pagedOutputFs, type CoreFs, type FsNode as PagedNode } from './ffmpegOutputFs';
+import { deviceMemoryIsLow } from './deviceMemory';
+import { InputReads } from './ffmpegInputReads';
 import type { FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
 
 /**
- * What a picked file is read in; FFmpeg's small reads are served from it. Each synchronous read
- * has a fixed cost besides its bytes: 8 MB blocks read a 60 MB file in about 135 ms, 16 MB blocks
- * in about 115 ms, and larger ones gain nothing more.
+ * The memory a run may fill with its inputs read whole before it starts (a 2-minute phone video
+ * of 720p is about 60 MB); none on a device with little memory, whose runs read on demand.
  */
-const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+const WHOLE_READ_BUDGET_BYTES = 128 * 1024 * 1024;
 
 interface FsNode {
-  readonly size: number;
   readonly contents: Blob;
 }
 
@@ -30,7 +29,7 @@ interface FsStream {
 
 interface EmscriptenFs extends CoreFs {
   readonly filesystems: {
-    readonly WORKERFS: { stream_ops: { read: (stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => number } };
+    readonly WORKERFS: { stream_ops: { read: (stream: FsStream, buffer: ArrayBufferView, offset: number, length: number, position: number) => number } };
   };
   lookupPath(path: string): { node: PagedNode };
   mkdir(path: string): void;
@@ -51,6 +50,7 @@ type CoreFactory = (options: { mainScriptUrlOrBlob: string }) => Promise<FfmpegC
 declare const FileReaderSync: { new (): { readAsArrayBuffer(blob: Blob): ArrayBuffer } };
 
 const scope = self as unknown as {
+  readonly navigator: Navigator;
   onmessage: ((event: MessageEvent<FfmpegWorkerRequest>) => void) | null;
   postMessage(message: FfmpegWorkerReply, transfer: Transferable[]): void;
 };
@@ -58,31 +58,18 @@ const scope = self as unknown as {
 let core: FfmpegCore | null = null;
 /** The file system type of output folders, over the loaded core. */
 let outputFs: unknown = null;
+let inputReads: InputReads | null = null;
 
 async function load(coreUrl: string, wasmUrl: string): Promise<void> {
   const createCore = ((await import(/* @vite-ignore */ coreUrl)) as { default: CoreFactory }).default;
   // The core finds its wasm through the fragment of its script's address (its own convention).
   core = await createCore({ mainScriptUrlOrBlob: `${coreUrl}#${btoa(JSON.stringify({ wasmURL: wasmUrl }))}` });
   const reader = new FileReaderSync();
-  readAhead(core.FS, reader);
+  const reads = new InputReads((blob, start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))));
+  core.FS.filesystems.WORKERFS.stream_ops.read = (stream, buffer, offset, length, position) =>
+    reads.read(stream.node.contents, bytesAt(buffer, offset, length), position);
+  inputReads = reads;
   outputFs = pagedOutputFs(core.FS, { seal: (page) => new Blob([page]), read: (sealed, start, end) => new Uint8Array(reader.readAsArrayBuffer(sealed.slice(start, end))) });
-}
-
-function readAhead(fs: EmscriptenFs, reader: InstanceType<typeof FileReaderSync>): void {
-  const blocks = new WeakMap<FsNode, { start: number; bytes: Uint8Array }>();
-  fs.filesystems.WORKERFS.stream_ops.read = (stream, buffer, offset, length, position) => {
-    const { node } = stream;
-    if (position >= node.size) return 0;
-    const end = Math.min(position + length, node.size);
-    let block = blocks.get(node);
-    if (!block || position < block.start || end > block.start + block.bytes.byteLength) {
-      const blockEnd = Math.min(node.size, position + Math.max(length, READ_AHEAD_BYTES));
-      block = { start: position, bytes: new Uint8Array(reader.readAsArrayBuffer(node.contents.slice(position, blockEnd))) };
-      blocks.set(node, block);
-    }
-    buffer.set(block.bytes.subarray(position - block.start, end - block.start), offset);
-    return end - position;
-  };
 }
 
 /** The output as a Blob over its pages; null when FFmpeg left none. */
@@ -116,8 +103,10 @@ function directoryOf(path: string): string {
   return slash > 0 ? path.slice(0, slash) : '/';
 }
 
-function run(ffmpeg: FfmpegCore, request: Extract<FfmpegWorkerRequest, { type: 'run' }>): { returnCode: number; output: Blob | null } {
+async function run(ffmpeg: FfmpegCore, reads: InputReads, request: Extract<FfmpegWorkerRequest, { type: 'run' }>): Promise<{ returnCode: number; output: Blob | null }> {
   const { FS } = ffmpeg;
+  const budget = request.readInputsWhole && !deviceMemoryIsLow(scope.navigator) ? WHOLE_READ_BUDGET_BYTES : 0;
+  await reads.readWhole(request.inputs.flatMap(({ files }) => files), budget);
   const mounted: string[] = [];
   const mount = (type: unknown, options: { files?: File[] }, directory: string) => {
     createDirs(FS, directory);
@@ -136,6 +125,7 @@ function run(ffmpeg: FfmpegCore, request: Extract<FfmpegWorkerRequest, { type: '
     if (returnCode !== 0) return { returnCode, output: null };
     return { returnCode, output: takeOutput(FS, request.output) };
   } finally {
+    reads.forget();
     for (const directory of mounted.reverse()) FS.unmount(directory);
   }
 }
@@ -147,8 +137,8 @@ scope.onmessage = async ({ data: request }) => {
       scope.postMessage({ id: request.id, type: 'loaded' }, []);
       return;
     }
-    if (!core) throw new Error('the FFmpeg core is not loaded');
-    const { returnCode, output } = run(core, request);
+    if (!core || !inputReads) throw new Error('the FFmpeg core is not loaded');
+    const { returnCode, output } = await run(core, inputReads, request);
     scope.postMessage({ id: request.id, type: 'ran', returnCode, output }, []);
   } catch (error) {
     scope.postMessage({ id: request.id, type: 'failed', message: String(error) }, []);

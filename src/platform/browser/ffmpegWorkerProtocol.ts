@@ -8,7 +8,18 @@ export interface FfmpegWorkerInputs {
 
 export type FfmpegWorkerRequest =
   | { readonly id: number; readonly type: 'load'; readonly coreUrl: string; readonly wasmUrl: string }
-  | { readonly id: number; readonly type: 'run'; readonly args: string[]; readonly inputs: FfmpegWorkerInputs[]; readonly output: string };
+  | {
+      readonly id: number;
+      readonly type: 'run';
+      readonly args: string[];
+      readonly inputs: FfmpegWorkerInputs[];
+      readonly output: string;
+      /**
+       * FFmpeg will read most of the inputs (the member's own cut, not a warm-up): the worker may
+       * read them whole before the run instead of on demand (`ffmpegInputReads.ts`).
+       */
+      readonly readInputsWhole: boolean;
+    };
 
 export type FfmpegWorkerReply =
   | { readonly id: number; readonly type: 'loaded' }

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { InputReads, type SyncBlobRead } from './ffmpegInputReads';
+
+const SIZES = { partBytes: 8, blockBytes: 16 };
+
+function fileOf(length: number, seed = 0): { blob: Blob; bytes: Uint8Array } {
+  const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+  return { blob: new Blob([bytes]), bytes };
+}
+
+/** Synchronous reads as the worker's FileReaderSync would give them, counted. */
+function syncReadsOf(files: readonly { blob: Blob; bytes: Uint8Array }[]) {
+  const read = vi.fn<SyncBlobRead>((blob, start, end) => {
+    const file = files.find((candidate) => candidate.blob === blob);
+    if (!file) throw new Error('an unknown file');
+    return file.bytes.slice(start, end);
+  });
+  return read;
+}
+
+function readAt(reads: InputReads, blob: Blob, position: number, length: number): { count: number; bytes: Uint8Array } {
+  const target = new Uint8Array(length).fill(0xee);
+  const count = reads.read(blob, target, position);
+  return { count, bytes: target.subarray(0, count) };
+}
+
+const READS: [string, number, number][] = [
+  ['from the start inside one part', 0, 5],
+  ['across two parts', 6, 5],
+  ['across several parts', 3, 20],
+  ['up to the end', 35, 10],
+  ['past the end', 40, 4],
+  ['the whole file', 0, 40],
+];
+
+describe('FFmpeg reads of a picked file', () => {
+  describe.each([
+    ['read whole before the run', 1_000],
+    ['read on demand', 0],
+  ])('%s', (_, budget) => {
+    it.each(READS)('gives the file bytes %s', async (__, position, length) => {
+      const file = fileOf(40);
+      const reads = new InputReads(syncReadsOf([file]), SIZES);
+      await reads.readWhole([file.blob], budget);
+      const { count, bytes } = readAt(reads, file.blob, position, length);
+      expect(count).toBe(Math.max(0, Math.min(length, 40 - position)));
+      expect([...bytes]).toEqual([...file.bytes.subarray(position, position + length)]);
+    });
+  });
+
+  it('reads a file whole only while the budget holds, and never synchronously then', async () => {
+    const [small, large] = [fileOf(10, 1), fileOf(30, 2)];
+    const syncRead = syncReadsOf([small, large]);
+    const reads = new InputReads(syncRead, SIZES);
+    await reads.readWhole([small.blob, large.blob], 25);
+    readAt(reads, small.blob, 0, 10);
+    expect(syncRead).not.toHaveBeenCalled();
+    expect([...readAt(reads, large.blob, 20, 10).bytes]).toEqual([...large.bytes.subarray(20, 30)]);
+    expect(syncRead).toHaveBeenCalledWith(large.blob, 20, 30);
+  });
+
+  it('reads on demand in blocks, so small reads inside a block make one trip', () => {
+    const file = fileOf(40);
+    const syncRead = syncReadsOf([file]);
+    const reads = new InputReads(syncRead, SIZES);
+    for (let position = 0; position < 16; position += 4) readAt(reads, file.blob, position, 4);
+    expect(syncRead).toHaveBeenCalledTimes(1);
+    readAt(reads, file.blob, 14, 4);
+    expect(syncRead).toHaveBeenLastCalledWith(file.blob, 14, 30);
+  });
+
+  it('goes back to reading on demand once the run is over, and when a whole read fails', async () => {
+    const file = fileOf(20);
+    const syncRead = syncReadsOf([file]);
+    const reads = new InputReads(syncRead, SIZES);
+    await reads.readWhole([file.blob], 100);
+    reads.forget();
+    readAt(reads, file.blob, 0, 4);
+    expect(syncRead).toHaveBeenCalledTimes(1);
+
+    const unreadable = fileOf(20);
+    vi.spyOn(unreadable.blob, 'slice').mockImplementation(() => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) as unknown as Blob);
+    const fallback = syncReadsOf([unreadable]);
+    const afterFailure = new InputReads(fallback, SIZES);
+    await afterFailure.readWhole([unreadable.blob], 100);
+    expect([...readAt(afterFailure, unreadable.blob, 2, 4).bytes]).toEqual([...unreadable.bytes.subarray(2, 6)]);
+    expect(fallback).toHaveBeenCalledTimes(1);
+  });
+});
