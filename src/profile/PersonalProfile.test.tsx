@@ -234,6 +234,22 @@ describe('a menu open on the own profile', () => {
     expect(screen.getByRole('button', { name: opener })).toBeInTheDocument();
     expect(historyHost.left).toBe(false);
   });
+
+  it.each([
+    { menu: 'Languages', opener: 'Language: English', shorts: false },
+    { menu: 'Short options', opener: 'Short options', shorts: true },
+  ])('$menu closes on Escape and gives the focus back to its button', async ({ menu, opener, shorts }) => {
+    const { backend, adaUid } = await network();
+    await withReel(backend, adaUid);
+    const { user } = openProfile(backend, adaUid);
+    if (shorts) await user.click(await screen.findByRole('button', { name: 'My Shorts' }));
+    await user.click(await screen.findByRole('button', { name: opener }));
+    expect(screen.getByRole('menu', { name: menu })).toBeInTheDocument();
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu', { name: menu })).toBeNull();
+    expect(screen.getByRole('button', { name: opener })).toHaveFocus();
+  });
 });
 
 describe('the picture change', () => {
