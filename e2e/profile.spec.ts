@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { createMember, op, signInThroughForm, type Member } from './backend';
-import { expect, test, uniqueEmail } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, test, uniqueEmail } from './fixtures';
+import { setTextSize } from './layoutChecks';
 import { makePhoneClip } from './phoneClip';
 
 /** Phone-size pictures of the screens; E2E_SCREENS_DIR keeps them apart from other suites' runs. */
@@ -48,6 +49,62 @@ async function openProfileThroughChat(page: Page, userName: string, shownName: s
   await page.getByRole('list', { name: 'Members found' }).getByRole('button', { name: new RegExp(shownName, 'i') }).click();
   await page.getByRole('button', { name: new RegExp(`Profile of ${shownName}`, 'i') }).click();
 }
+
+/** Whether the whole of an element lies inside the window and is what a tap at its middle reaches. */
+async function reachable(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const rect = node.getBoundingClientRect();
+    const inside = rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return inside && hit !== null && node.contains(hit);
+  });
+}
+
+test.describe('at 200% text on a 360 px phone, low on the own profile', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(page, 200);
+    // A demo member, for the shorts to open a tile's menu on; the language stays on this phone.
+    await signInThroughForm(page, DEMO.daniel, E2E_DEMO_PASSWORD);
+    await openProfileTab(page);
+    // The welcome toast goes before the pictures are taken.
+    await expect(toast(page, 'Logged In Success')).toHaveCount(0);
+  });
+
+  test('every language in the menu is on the screen and can be chosen', async ({ page }) => {
+    const profile = page.getByRole('tabpanel', { name: 'Profile' });
+    const turns = [
+      ['Spanish', 'Cambiar idioma de la aplicación'],
+      ['French', "Changer la langue de l'application"],
+      ['English', 'Change App Language'],
+    ] as const;
+    let current = 'English';
+    for (const [language, settingLabel] of turns) {
+      await profile.getByRole('button', { name: `Language: ${current}` }).click();
+      const options = page.getByRole('menu', { name: 'Languages' }).getByRole('menuitemradio');
+      await expect(options).toHaveText(['English', 'Spanish', 'French']);
+      for (const option of await options.all()) expect(await reachable(option), await option.innerText()).toBe(true);
+      if (current === 'English') await screenshot(page, 'profile-language-menu-large-text');
+      await options.filter({ hasText: language }).click();
+      await expect(page.getByRole('menu', { name: 'Languages' })).toHaveCount(0);
+      await expect(profile.getByText(settingLabel)).toBeVisible();
+      current = language;
+    }
+  });
+
+  test('a short\'s menu is on the screen whole', async ({ page }) => {
+    const profile = page.getByRole('tabpanel', { name: 'Profile' });
+    await profile.getByRole('button', { name: 'My Shorts' }).click();
+    await profile.getByRole('button', { name: 'Short options' }).last().click();
+    const options = page.getByRole('menu', { name: 'Short options' }).getByRole('menuitem');
+    await expect(options).toHaveText(['Delete', 'Cancel']);
+    for (const option of await options.all()) expect(await reachable(option), await option.innerText()).toBe(true);
+    await screenshot(page, 'profile-short-menu-large-text');
+    await options.filter({ hasText: 'Cancel' }).click();
+    await expect(page.getByRole('menu', { name: 'Short options' })).toHaveCount(0);
+  });
+});
 
 test('own profile, language, follow, a second account, switching back and signing out', async ({ page, request }) => {
   const amakaName = uniqueName('amaka');

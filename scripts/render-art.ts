@@ -1,7 +1,7 @@
 /**
- * Renders the hand-authored artwork in art/ to the PNG pictures the app ships.
+ * Renders the hand-authored artwork in art/ to the pictures the app ships.
  *
- *   art/<name>.svg          -> public/assets/<name>.png
+ *   art/<name>.svg          -> public/assets/<name>.png (<name>.webp for the names in WEBP_QUALITY)
  *   art/icons/app-icon.svg  -> public/icons/icon-192.png, public/icons/icon-512.png
  *   art/icons/favicon.svg   -> public/favicon.png (64x64: a PNG costs the first screen less than an SVG)
  *
@@ -47,6 +47,16 @@ const DENSITY: Record<string, number> = {
   reccc: 2,
   liveh: 2,
   photo: 2,
+};
+
+/**
+ * Large pictures that only the app's own pages show go as lossy WebP, which every browser the
+ * app runs in draws: the shell's loading picture is fetched before the first screen, where a
+ * PNG of it would cost several times the bytes. Pictures that keep their "assets/<name>.png"
+ * address, or that something outside the page reads, stay PNG.
+ */
+const WEBP_QUALITY: Record<string, number> = {
+  ob: 0.8,
 };
 
 const APP_ICON_SIZES = [192, 512];
@@ -306,7 +316,33 @@ function displaySize(svg: string, name: string): { width: number; height: number
   return { width, height };
 }
 
-async function renderSvg(page: Page, svg: string, fonts: string, width: number, height: number, outFile: string) {
+/** Re-encodes a PNG as WebP with the browser's own encoder. */
+async function encodeWebp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const encoded = await page.evaluate(
+    async ({ data, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', quality));
+      // A browser without a WebP encoder hands back a PNG instead.
+      if (!blob || blob.type !== 'image/webp') return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    { data: png.toString('base64'), quality },
+  );
+  if (encoded === null) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(encoded, 'base64');
+}
+
+/** Draws an SVG at the given pixel size; the answer is the optimised PNG. */
+async function renderSvg(page: Page, svg: string, fonts: string, width: number, height: number): Promise<Buffer> {
   await page.setViewportSize({ width, height });
   // Inline SVG (not <img>) so the text in it can use the embedded web fonts.
   await page.setContent(
@@ -320,7 +356,7 @@ async function renderSvg(page: Page, svg: string, fonts: string, width: number, 
     await document.fonts.ready;
   });
   const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  await writeFile(outFile, optimisePng(png));
+  return optimisePng(png);
 }
 
 async function main() {
@@ -340,19 +376,22 @@ async function main() {
       const density = DENSITY[name] ?? DEFAULT_DENSITY;
       const width = Math.round(size.width * density);
       const height = Math.round(size.height * density);
-      await renderSvg(page, svg, fonts, width, height, path.join(ASSETS_DIR, `${name}.png`));
-      console.log(`assets/${name}.png  ${width}x${height}`);
+      const png = await renderSvg(page, svg, fonts, width, height);
+      const quality = WEBP_QUALITY[name];
+      const [fileName, bytes] = quality === undefined ? [`${name}.png`, png] : [`${name}.webp`, await encodeWebp(page, png, quality)];
+      await writeFile(path.join(ASSETS_DIR, fileName), bytes);
+      console.log(`assets/${fileName}  ${width}x${height}`);
     }
 
     const appIcon = await readFile(path.join(ART_DIR, 'icons', 'app-icon.svg'), 'utf8');
     displaySize(appIcon, 'app-icon'); // only checks it is well formed: it renders at each icon size
     for (const px of APP_ICON_SIZES) {
-      await renderSvg(page, appIcon, fonts, px, px, path.join(ICONS_DIR, `icon-${px}.png`));
+      await writeFile(path.join(ICONS_DIR, `icon-${px}.png`), await renderSvg(page, appIcon, fonts, px, px));
       console.log(`icons/icon-${px}.png  ${px}x${px}`);
     }
 
     const favicon = await readFile(path.join(ART_DIR, 'icons', 'favicon.svg'), 'utf8');
-    await renderSvg(page, favicon, fonts, FAVICON_PX, FAVICON_PX, path.join(ROOT, 'public', 'favicon.png'));
+    await writeFile(path.join(ROOT, 'public', 'favicon.png'), await renderSvg(page, favicon, fonts, FAVICON_PX, FAVICON_PX));
     console.log(`favicon.png  ${FAVICON_PX}x${FAVICON_PX}`);
   } finally {
     await browser.close();

@@ -108,7 +108,7 @@ function ShellContent({ setUp, retry, tabs, signedInUid }: { setUp: SetUp; retry
 function LoadingView() {
   return (
     <main className="zn-shell-splash" aria-busy="true">
-      <img className="zn-shell-splash__picture" src="/assets/ob.png" alt="Zelnora Networks" />
+      <img className="zn-shell-splash__picture" src="/assets/ob.webp" alt="Zelnora Networks" />
       <div className="zn-shell-splash__spinner">
         <Spinner label="Loading your profile" size={30} />
       </div>
@@ -129,7 +129,7 @@ function LoadFailedView({ detail, onRetry }: { detail: string; onRetry: () => vo
 
   return (
     <main className="zn-shell-splash">
-      <img className="zn-shell-splash__picture zn-shell-splash__picture--dimmed" src="/assets/ob.png" alt="" />
+      <img className="zn-shell-splash__picture zn-shell-splash__picture--dimmed" src="/assets/ob.webp" alt="" />
       <section className="zn-shell-problem" role="alert" aria-labelledby={headingId}>
         <h1 id={headingId} className="zn-shell-problem__title">
           We couldn't load your profile

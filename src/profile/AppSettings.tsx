@@ -2,13 +2,12 @@
  * "App Settings" on the own profile: three rows whose labels follow the program's language, the
  * first with the language menu. Security and help have nothing behind them yet.
  */
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { AnchoredMenu } from '../ui/AnchoredMenu';
 import { ChevronDownIcon } from '../ui/icons';
 import { languageController } from '../ui/languageController';
-import { useBackCloses } from '../ui/Navigator';
 import { useTranslate } from '../ui/useTranslate';
 import { INITIAL_LANGUAGE_LABEL, LANGUAGE_CHOICES, SETTING_ROWS, type LanguageChoice } from './languages';
-import '../ui/menu.css';
 
 export function AppSettings() {
   const translate = useTranslate();
@@ -35,7 +34,8 @@ function LanguageMenu() {
   const translate = useTranslate();
   const [label, setLabel] = useState(INITIAL_LANGUAGE_LABEL);
   const [open, setOpen] = useState(false);
-  useBackCloses(open ? () => setOpen(false) : null);
+  const close = useCallback(() => setOpen(false), []);
+  const button = useRef<HTMLButtonElement | null>(null);
 
   const choose = (choice: LanguageChoice) => {
     setOpen(false);
@@ -51,29 +51,27 @@ function LanguageMenu() {
         aria-haspopup="menu"
         aria-expanded={open}
         aria-label={`Language: ${translate(label)}`}
+        ref={button}
         onClick={() => setOpen((wasOpen) => !wasOpen)}
       >
         {translate(label)}
         <ChevronDownIcon size={16} />
       </button>
       {open && (
-        <>
-          <button type="button" className="zn-menu-away" aria-label="Close the language menu" tabIndex={-1} onClick={() => setOpen(false)} />
-          <div className="zn-menu zn-langmenu__options" role="menu" aria-label="Languages">
-            {LANGUAGE_CHOICES.map((choice) => (
-              <button
-                key={choice.label}
-                type="button"
-                role="menuitemradio"
-                aria-checked={choice.label === label}
-                className="zn-menu__option zn-langmenu__option"
-                onClick={() => choose(choice)}
-              >
-                {choice.label}
-              </button>
-            ))}
-          </div>
-        </>
+        <AnchoredMenu anchor={button} label="Languages" closeLabel="Close the language menu" onClose={close} align="end" className="zn-langmenu__options">
+          {LANGUAGE_CHOICES.map((choice) => (
+            <button
+              key={choice.label}
+              type="button"
+              role="menuitemradio"
+              aria-checked={choice.label === label}
+              className="zn-menu__option zn-langmenu__option"
+              onClick={() => choose(choice)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </AnchoredMenu>
       )}
     </div>
   );

@@ -12,6 +12,7 @@ import { userReelMap } from '../reels/records';
 import { dialogs } from '../ui/dialogs';
 import { languageController } from '../ui/languageController';
 import { TestHistoryHost } from '../ui/testApp';
+import { PROFILE_UNREAD_TEXT } from './PersonalProfile';
 import { makeMember, renderScreen } from './profileTestHarness';
 import { loadedStrangerAddresses, strangerAddress } from '../ui/testAddresses';
 
@@ -103,6 +104,61 @@ describe('own and other layouts', () => {
     expect(generalProvider.showShorts).toBe(false);
     expect(screen.getByRole('region', { name: 'Information' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Shorts' })).toBeNull();
+  });
+});
+
+describe('a record that cannot be read', () => {
+  /** Reads of `uid`'s record fail while `unreachable` says so; every other read goes through. */
+  function failingReadsOf(backend: Backend, uid: string) {
+    const reads = { unreachable: true };
+    const get = backend.documents.get.bind(backend.documents);
+    vi.spyOn(backend.documents, 'get').mockImplementation((path) =>
+      reads.unreachable && path.join('/') === `users/${uid}` ? Promise.reject(new BackendError('unavailable', 'The service is offline')) : get(path),
+    );
+    return reads;
+  }
+
+  it('says so over the first values, and "Try again" reads it and lays out one\'s own profile', async () => {
+    const { backend, adaUid } = await network();
+    const reads = failingReadsOf(backend, adaUid);
+    const { store, user } = openProfile(backend, adaUid);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(PROFILE_UNREAD_TEXT);
+    // The card keeps what shows before the record is read: the other-member layout, no names.
+    expect(screen.getByRole('button', { name: /Send\s*Money/ })).toBeInTheDocument();
+    expect(screen.queryByText('Total Balance')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Report/ })).toBeNull();
+    expect(store.read('userName')).toBeNull();
+
+    reads.unreachable = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Total Balance')).toBeInTheDocument();
+    expect(screen.getByText('Ada Obi')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'My Shorts' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.read('userName')).toBe('ada');
+  });
+
+  it('offers another try again when the second read fails too', async () => {
+    const { backend, adaUid } = await network();
+    const reads = failingReadsOf(backend, adaUid);
+    const { user } = openProfile(backend, adaUid);
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(PROFILE_UNREAD_TEXT);
+
+    reads.unreachable = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Total Balance')).toBeInTheDocument();
+  });
+
+  it('a member without a record is no failure: the first values stay, with nothing to try again', async () => {
+    const { backend, bodeUid } = await network();
+    await backend.documents.delete(['users', bodeUid]);
+    openProfile(backend, bodeUid);
+    expect(await screen.findByRole('button', { name: /Send\s*Money/ })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Report/ })).toBeInTheDocument());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -233,6 +289,22 @@ describe('a menu open on the own profile', () => {
     await waitFor(() => expect(screen.queryByRole('menu', { name: menu })).toBeNull());
     expect(screen.getByRole('button', { name: opener })).toBeInTheDocument();
     expect(historyHost.left).toBe(false);
+  });
+
+  it.each([
+    { menu: 'Languages', opener: 'Language: English', shorts: false },
+    { menu: 'Short options', opener: 'Short options', shorts: true },
+  ])('$menu closes on Escape and gives the focus back to its button', async ({ menu, opener, shorts }) => {
+    const { backend, adaUid } = await network();
+    await withReel(backend, adaUid);
+    const { user } = openProfile(backend, adaUid);
+    if (shorts) await user.click(await screen.findByRole('button', { name: 'My Shorts' }));
+    await user.click(await screen.findByRole('button', { name: opener }));
+    expect(screen.getByRole('menu', { name: menu })).toBeInTheDocument();
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu', { name: menu })).toBeNull();
+    expect(screen.getByRole('button', { name: opener })).toHaveFocus();
   });
 });
 

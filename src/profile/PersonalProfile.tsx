@@ -12,6 +12,7 @@ import { LogOutIcon } from '../ui/icons';
 import { useMedia } from '../ui/media';
 import { useNavigator, type ScreenProps } from '../ui/Navigator';
 import { logOutPopUp } from '../ui/popUps';
+import { ScreenLoadFailed } from '../ui/ScreenLoadStates';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
 import { useNotifier } from '../ui/useNotifier';
@@ -28,22 +29,33 @@ import { INITIAL_PROFILE, fetchUserData, fullName, isOwnProfile, type ProfileFie
 import { useProfileCounts } from './useProfileCounts';
 import './profile.css';
 
-/** Reads the record when the screen starts; `reload` reads it again (after a picture change). */
+export const PROFILE_UNREAD_TEXT = 'This profile could not be loaded.';
+
+/**
+ * Reads the record when the screen starts; `reload` reads it again (after a picture change, or
+ * at the member's word after a failed read, which leaves the fields as they were).
+ */
 function useProfileFields(userId: string) {
   const { backend, device } = useServices();
   const [fields, setFields] = useState<ProfileFields>(INITIAL_PROFILE);
   // The first read starts with the screen.
   const [loading, setLoading] = useState(true);
+  const [readFailed, setReadFailed] = useState(false);
   // Only the latest read may set the fields: StrictMode's second mount or a reload overtakes it.
   const latestRead = useRef(0);
 
   const read = useCallback(() => {
     const thisRead = ++latestRead.current;
-    return fetchUserData({ auth: backend.auth, documents: backend.documents, store: device.store }, userId).then((fetched) => {
+    const settle = (failed: boolean, fetched: ProfileFields | null = null) => {
       if (thisRead !== latestRead.current) return;
       if (fetched) setFields(fetched);
+      setReadFailed(failed);
       setLoading(false);
-    });
+    };
+    return fetchUserData({ auth: backend.auth, documents: backend.documents, store: device.store }, userId).then(
+      (fetched) => settle(false, fetched),
+      () => settle(true),
+    );
   }, [backend, device.store, userId]);
 
   useEffect(() => {
@@ -51,11 +63,12 @@ function useProfileFields(userId: string) {
   }, [read]);
 
   const reload = useCallback(async () => {
+    setReadFailed(false);
     setLoading(true);
     await read();
   }, [read]);
 
-  return { fields, loading, reload };
+  return { fields, loading, readFailed, reload };
 }
 
 /** The picture change: "Gallery" or "Camera", upload, record update, then the record read again. */
@@ -102,7 +115,7 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
   const navigator = useNavigator();
   const generalProvider = useAppObject('GeneralProvider');
   const showShorts = useNotifier(generalProvider, (provider) => provider.showShorts);
-  const { fields, loading, reload } = useProfileFields(userId);
+  const { fields, loading, readFailed, reload } = useProfileFields(userId);
   const counts = useProfileCounts(userId, fields);
   const picture = usePictureChange(reload);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -130,20 +143,11 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
         onChangePicture={picture.start}
       />
       <div className="zn-profile__list" ref={listRef}>
-        {own &&
-          (loading ? (
-            <span className="zn-profile__spinner zn-profile__spinner--row" role="progressbar" aria-label="Loading profile" />
-          ) : (
-            <div className="zn-profile__identity">
-              <div className="zn-profile__names">
-                <span className="zn-profile__handle">{`@${fields.userName}`}</span>
-                <span className="zn-profile__fullname">{fullName(fields.firstName, fields.lastName)}</span>
-              </div>
-              <button type="button" className="zn-profile__pill" onClick={() => generalProvider.setShowShorts(!showShorts)}>
-                {showShorts ? 'Profile' : 'My Shorts'}
-              </button>
-            </div>
-          ))}
+        {readFailed ? (
+          <ScreenLoadFailed text={PROFILE_UNREAD_TEXT} onRetry={() => void reload()} onBack={null} />
+        ) : (
+          own && <IdentityRow fields={fields} loading={loading} showShorts={showShorts} onFlip={() => generalProvider.setShowShorts(!showShorts)} />
+        )}
         <div className="zn-profile__gap" />
         {own && !showShorts && (
           <section className="zn-profile__information" aria-label="Information">
@@ -154,7 +158,7 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
         {(!own || showShorts) && <ProfileReelsWidget ownerId={userId} scrollHost={listRef} />}
         {own && <AppSettings />}
         {own && <SafetySettings />}
-        {!own && !loading && signedInUid !== null && (
+        {!own && !loading && !readFailed && signedInUid !== null && (
           <div className="zn-safety-profile-actions">
             <ReportButton
               className="zn-safety-button zn-safety-button--quiet"
@@ -178,6 +182,22 @@ export default function PersonalProfile({ params }: ScreenProps<'PersonalProfile
       </div>
       {picture.asking && <PictureSourceSheet onChoose={(source) => void picture.choose(source)} onDismiss={picture.dismiss} />}
       {own && <AccountsPanel open={panelOpen} onClose={closePanel} onOpen={openPanel} container={root} opener={switchAccountsRef} />}
+    </div>
+  );
+}
+
+/** The own profile's name row with the "My Shorts" / "Profile" pill; a spinner while the record is read. */
+function IdentityRow({ fields, loading, showShorts, onFlip }: { fields: ProfileFields; loading: boolean; showShorts: boolean; onFlip: () => void }) {
+  if (loading) return <span className="zn-profile__spinner zn-profile__spinner--row" role="progressbar" aria-label="Loading profile" />;
+  return (
+    <div className="zn-profile__identity">
+      <div className="zn-profile__names">
+        <span className="zn-profile__handle">{`@${fields.userName}`}</span>
+        <span className="zn-profile__fullname">{fullName(fields.firstName, fields.lastName)}</span>
+      </div>
+      <button type="button" className="zn-profile__pill" onClick={onFlip}>
+        {showShorts ? 'Profile' : 'My Shorts'}
+      </button>
     </div>
   );
 }

@@ -90,14 +90,12 @@ export interface ProfileReadDeps {
   readonly store: KeyValueStore;
 }
 
-/** Reads the member's record once; null when it is missing or cannot be read. */
+/**
+ * Reads the member's record once; null when there is none. A read that fails rejects, so the
+ * screen can say so and offer another try rather than keep the first values for good.
+ */
 export async function fetchUserData(deps: ProfileReadDeps, userId: string): Promise<ProfileFields | null> {
-  let data: DocumentData | undefined;
-  try {
-    data = (await deps.documents.get(userPath(userId))).data;
-  } catch {
-    return null;
-  }
+  const { data } = await deps.documents.get(userPath(userId));
   if (!data) return null;
   const fields = readProfileFields(data);
   // Only a complete identity is copied, so the device never holds a half-read one.

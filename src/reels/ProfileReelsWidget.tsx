@@ -3,9 +3,10 @@
  * It never scrolls by itself; it pages when the host's scrolling view reaches its very end. On
  * the signed-in member's own profile every tile has a menu to delete the reel.
  */
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { AnchoredMenu } from '../ui/AnchoredMenu';
 import { BinIcon, CancelIcon, MoreIcon, PlayIcon } from '../ui/icons';
-import { useBackCloses, useNavigator } from '../ui/Navigator';
+import { useNavigator } from '../ui/Navigator';
 import { deleteMediaPopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
@@ -13,7 +14,6 @@ import { useNotifier } from '../ui/useNotifier';
 import { NO_MORE_DATA_TEXT, ProfileReelsGrid } from './profileReels';
 import { readUserReelTile, type UserReelTile } from './records';
 import '../ui/iconButton.css';
-import '../ui/menu.css';
 import './profileReels.css';
 import { useTrustedAddress } from '../ui/useTrustedAddress';
 
@@ -77,6 +77,7 @@ function ReelsGrid({ ownerId, scrollHost }: ProfileReelsWidgetProps) {
 function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => void) | null }) {
   const navigator = useNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement | null>(null);
   const thumbnail = useTrustedAddress(tile.videoThumbnail);
   return (
     <div className="zn-reeltile">
@@ -99,12 +100,14 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
             aria-label="Short options"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
+            ref={menuButton}
             onClick={() => setMenuOpen(true)}
           >
             <MoreIcon size={20} />
           </button>
           {menuOpen && (
             <DeleteOptions
+              anchor={menuButton}
               onDelete={() => {
                 setMenuOpen(false);
                 onDelete();
@@ -119,21 +122,17 @@ function ReelTile({ tile, onDelete }: { tile: UserReelTile; onDelete: (() => voi
 }
 
 /** The owner's menu of a tile: "Delete" asks for confirmation, "Cancel" only closes. */
-function DeleteOptions({ onDelete, onCancel }: { onDelete: () => void; onCancel: () => void }) {
-  useBackCloses(onCancel);
+function DeleteOptions({ anchor, onDelete, onCancel }: { anchor: RefObject<HTMLElement | null>; onDelete: () => void; onCancel: () => void }) {
   return (
-    <>
-      <button type="button" className="zn-menu-away" aria-label="Close the menu" tabIndex={-1} onClick={onCancel} />
-      <div className="zn-menu zn-reeltile__options" role="menu" aria-label="Short options">
-        <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option zn-reeltile__option--delete" autoFocus onClick={onDelete}>
-          <BinIcon size={18} />
-          Delete
-        </button>
-        <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option" onClick={onCancel}>
-          <CancelIcon size={18} />
-          Cancel
-        </button>
-      </div>
-    </>
+    <AnchoredMenu anchor={anchor} label="Short options" closeLabel="Close the menu" onClose={onCancel} align="start" className="zn-reeltile__options">
+      <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option zn-reeltile__option--delete" autoFocus onClick={onDelete}>
+        <BinIcon size={18} />
+        Delete
+      </button>
+      <button type="button" role="menuitem" className="zn-menu__option zn-reeltile__option" onClick={onCancel}>
+        <CancelIcon size={18} />
+        Cancel
+      </button>
+    </AnchoredMenu>
   );
 }
