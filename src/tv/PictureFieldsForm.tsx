@@ -5,9 +5,10 @@
  * upload runs (`proceedCont`). It holds no values: its owner keeps them, so they are still there
  * the next time the form opens.
  */
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackCloses } from '../ui/Navigator';
 import { Spinner } from '../ui/Spinner';
+import type { UploadForm } from './collaborators';
 import { PictureControl, type PictureControlProps } from './PictureControl';
 import './pictureFieldsForm.css';
 
@@ -21,6 +22,32 @@ const BUSY_MARK_SIZE = 24;
 export function useFormValues<Values extends object>(initial: Values): readonly [Values, (change: Partial<Values>) => void] {
   const [values, setValues] = useState(initial);
   return [values, (change) => setValues((latest) => ({ ...latest, ...change }))];
+}
+
+/**
+ * A form's openings, counted: a save goes on after "Cancel", and when it ends it must neither
+ * close the form opened since nor take away that form's progress mark. `opened` is called each
+ * time the form opens or the member closes it; `saveCallbacks` answers callbacks that act only
+ * while the form is still in the opening of the moment they were made.
+ */
+export function useFormOpenings() {
+  const count = useRef(0);
+  return useMemo(
+    () => ({
+      opened: () => {
+        count.current += 1;
+      },
+      saveCallbacks: (form: UploadForm): UploadForm => {
+        const opening = count.current;
+        const current = () => count.current === opening;
+        return {
+          setUploading: (uploading) => current() && form.setUploading(uploading),
+          close: () => current() && form.close(),
+        };
+      },
+    }),
+    [],
+  );
 }
 
 /** Dims the page behind a form card; a tap on it does nothing. */

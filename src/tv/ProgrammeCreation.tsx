@@ -10,7 +10,7 @@ import { useKeyValueStore } from '../ui/keyValueStore';
 import { useBackCloses } from '../ui/Navigator';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
-import { FormCard, FormField, FormScrim, FormTick, PictureFieldsForm, useFormValues } from './PictureFieldsForm';
+import { FormCard, FormField, FormScrim, FormTick, PictureFieldsForm, useFormOpenings, useFormValues } from './PictureFieldsForm';
 import { Section, type CreatableSection } from './records';
 import { addTvProgrammes, type NewProgramme, type TvWriterDeps } from './tvProgrammes';
 import './programmeCreation.css';
@@ -34,18 +34,21 @@ export function ProgrammeCreation() {
   const [section, setSection] = useState<CreatableSection>(Section.channels);
   const [values, change] = useFormValues(NO_VALUES);
   const [uploading, setUploading] = useState(false);
+  const openings = useFormOpenings();
 
   const isChannel = section === Section.channels;
 
   const choose = (chosen: CreatableSection) => {
     setSection(chosen);
     setStage('filling');
+    openings.opened();
   };
 
   const cancel = () => {
     // An upload already under way goes on; only its mark is cleared.
     setStage('idle');
     setUploading(false);
+    openings.opened();
   };
 
   // The system back action closes the panel of sections as its close button does; the form's is its Cancel.
@@ -57,7 +60,7 @@ export function ProgrammeCreation() {
       return;
     }
     const deps: TvWriterDeps = { documents: backend.documents, store, toasts: generalProvider };
-    void addTvProgrammes(deps, { setUploading, close: () => setStage('idle') }, { collection: section, ...values });
+    void addTvProgrammes(deps, openings.saveCallbacks({ setUploading, close: () => setStage('idle') }), { collection: section, ...values });
   };
 
   return (
@@ -99,7 +102,7 @@ export function ProgrammeCreation() {
         type="button"
         className="zn-creation__fab"
         aria-label={stage === 'idle' ? 'Add programmes' : 'Close'}
-        onClick={() => setStage(stage === 'idle' ? 'choosing' : 'idle')}
+        onClick={() => (stage === 'filling' ? cancel() : setStage(stage === 'idle' ? 'choosing' : 'idle'))}
       >
         {stage === 'idle' ? <PlusIcon size={28} /> : <CrossIcon size={26} />}
       </button>

@@ -15,7 +15,7 @@ import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
 import { useLiveQuery } from '../ui/useLiveData';
 import { EpisodeForm, type EpisodeFormValues } from './EpisodeForm';
-import { FormScrim, useFormValues } from './PictureFieldsForm';
+import { FormScrim, useFormOpenings, useFormValues } from './PictureFieldsForm';
 import { deleteEpisode, uploadEpisode } from './episodes';
 import { episodesQuery } from './queries';
 import { readEpisode, type SectionCollection } from './records';
@@ -48,6 +48,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
   const [formShown, setFormShown] = useState(false);
   const [values, change] = useFormValues(NO_VALUES);
   const [uploading, setUploading] = useState(false);
+  const openings = useFormOpenings();
   // Read by "Proceed" in the same tap that may follow a pick, so it is kept outside the drawing.
   const pictureBusy = useRef(false);
 
@@ -59,9 +60,16 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
     }
     void uploadEpisode(
       { documents: backend.documents, store, toasts: generalProvider },
-      { setUploading, close: () => setFormShown(false) },
+      openings.saveCallbacks({ setUploading, close: () => setFormShown(false) }),
       { collection: section, programmeId: postId, title: values.title, videoId: values.videoId, thumbnail: values.thumbnail },
     );
+  };
+
+  const showForm = (shown: boolean) => {
+    setFormShown(shown);
+    // A save already under way goes on; the form opened next has no progress mark of its own yet.
+    setUploading(false);
+    openings.opened();
   };
 
   return (
@@ -91,7 +99,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
           ),
       })}
       {isAdministrator && section && (
-        <button type="button" className="zn-tvpage__add" aria-label="Add an episode" onClick={() => setFormShown(true)}>
+        <button type="button" className="zn-tvpage__add" aria-label="Add an episode" onClick={() => showForm(true)}>
           <PlusIcon size={28} />
         </button>
       )}
@@ -103,7 +111,7 @@ export default function TvPage({ params }: ScreenProps<'TvPage'>) {
             onChange={change}
             uploading={uploading}
             onPictureBusy={(busy) => (pictureBusy.current = busy)}
-            onCancel={() => setFormShown(false)}
+            onCancel={() => showForm(false)}
             onProceed={proceed}
           />
         </>

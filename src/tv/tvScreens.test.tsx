@@ -435,6 +435,36 @@ describe('the programme page', () => {
     expect(within(form).getByRole('textbox', { name: 'Video ID eg: 861577092' })).toHaveValue('861577092');
   });
 
+  it('lets a save cancelled midway finish without closing the form opened again since, or taking its Proceed', async () => {
+    const { backend, generalProvider } = await withEpisodes(ADMIN_EMAIL, []);
+    let finishWrite: () => void = () => {};
+    const write = backend.documents.set.bind(backend.documents);
+    vi.spyOn(backend.documents, 'set').mockImplementationOnce((...args) => new Promise((resolve) => (finishWrite = () => resolve(write(...args)))));
+    await userEvent.click(await screen.findByRole('button', { name: 'Add an episode' }));
+    const form = screen.getByRole('dialog', { name: 'New episode' });
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Title' }), 'Hope for Today');
+    await userEvent.type(within(form).getByRole('textbox', { name: 'Video ID eg: 861577092' }), '861577092');
+    await userEvent.click(within(form).getByRole('button', { name: 'Pick a thumbnail' }));
+    await userEvent.click(within(form).getByRole('button', { name: 'Gallery' }));
+    expect(await within(form).findByAltText('Chosen thumbnail')).toBeInTheDocument();
+    await userEvent.click(within(form).getByRole('button', { name: 'Proceed' }));
+    await userEvent.click(within(form).getByRole('button', { name: 'Cancel' }));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Add an episode' }));
+    const reopened = screen.getByRole('dialog', { name: 'New episode' });
+    await userEvent.clear(within(reopened).getByRole('textbox', { name: 'Title' }));
+    await userEvent.type(within(reopened).getByRole('textbox', { name: 'Title' }), 'Second');
+    await act(async () => finishWrite());
+
+    expect(await screen.findByRole('button', { name: 'Watch Hope for Today' })).toBeInTheDocument();
+    expect(generalProvider.shown.at(-1)).toBe('good:  Episode uploaded success');
+    expect(screen.getByRole('dialog', { name: 'New episode' })).toBe(reopened);
+    expect(within(reopened).getByRole('textbox', { name: 'Title' })).toHaveValue('Second');
+    await userEvent.click(within(reopened).getByRole('button', { name: 'Proceed' }));
+    expect(await screen.findByRole('button', { name: 'Watch Second' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'New episode' })).not.toBeInTheDocument();
+  });
+
   it('refuses "Proceed" until title, thumbnail and video id are all there, then uploads and keeps the texts', async () => {
     const { generalProvider } = await withEpisodes(ADMIN_EMAIL, []);
     await userEvent.click(await screen.findByRole('button', { name: 'Add an episode' }));

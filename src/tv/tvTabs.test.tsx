@@ -328,6 +328,34 @@ describe('administrator controls', () => {
     expect(written.data).toMatchObject({ title: 'Sunrise Live', link: 'https://live.example/one.m3u8', image: picture.getAttribute('src'), subTitle: '' });
   });
 
+  it('lets a save cancelled midway finish without closing the form opened again since, or taking its Proceed', async () => {
+    const user = userEvent.setup();
+    const { backend, generalProvider } = await mount({ pictures: { choose: async () => new File(['jpeg'], 'poster.jpg', { type: 'image/jpeg' }) } });
+    let finishWrite: () => void = () => {};
+    const write = backend.documents.set.bind(backend.documents);
+    vi.spyOn(backend.documents, 'set').mockImplementationOnce((...args) => new Promise((resolve) => (finishWrite = () => resolve(write(...args)))));
+    const openForm = async () => {
+      await user.click(screen.getByRole('button', { name: 'Add programmes' }));
+      await user.click(within(screen.getByRole('dialog', { name: 'Add Programmes' })).getByRole('button', { name: 'Television Channel' }));
+      return screen.getByRole('dialog', { name: 'Television Channel' });
+    };
+
+    await screen.findByRole('button', { name: 'Add programmes' });
+    const form = await openForm();
+    await user.type(within(form).getByRole('textbox', { name: 'Title' }), 'Sunrise Live');
+    await user.click(within(form).getByRole('button', { name: 'Pick a picture' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Choose a picture' })).getByRole('button', { name: 'Gallery' }));
+    await within(form).findByRole('img', { name: 'Chosen picture' });
+    await user.click(within(form).getByRole('button', { name: 'Proceed' }));
+    await user.click(within(form).getByRole('button', { name: 'Cancel' }));
+
+    const reopened = await openForm();
+    await act(async () => finishWrite());
+    await waitFor(() => expect(generalProvider.shown).toContain('good: Television Channel uploaded success'));
+    expect(screen.getByRole('dialog', { name: 'Television Channel' })).toBe(reopened);
+    expect(within(reopened).getByRole('button', { name: 'Proceed' })).toBeInTheDocument();
+  });
+
   it('creates a programme with its picture, then deletes it from its section only', async () => {
     const user = userEvent.setup();
     const poster = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'poster.jpg', { type: 'image/jpeg' });
