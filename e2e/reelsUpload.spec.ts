@@ -88,8 +88,8 @@ test('a member trims a video, captions it and lands on the shell while the reel 
   await expect(dialog.getByText('Are your sure you want to proceed?')).toBeVisible();
   await screenshot(page, 'reels-trim-confirm');
   await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(trim.getByRole('button', { name: /Preparing video/ })).toBeVisible();
-  await screenshot(page, 'reels-trim-exporting');
+  // The busy state of the page while it exports is covered by its screen test: read ahead while
+  // the dialog was up, this short clip is cut before a browser test could see it.
 
   const captionPage = page.getByRole('main', { name: 'Put up a caption' });
   await expect(captionPage.getByRole('heading', { name: 'Put up a caption' })).toBeVisible({ timeout: 90_000 });

@@ -124,6 +124,13 @@ export interface SessionFfmpeg extends FfmpegRunner {
    * failed load is forgotten, so a later call or run tries again.
    */
   load(warmUp?: FfmpegWarmUp): Promise<unknown>;
+  /**
+   * Starts reading `data` whole for a run that will read most of it (the member has asked for
+   * the cut and is confirming it), so that run does not wait for the reading; the next run over
+   * the same data uses what was read. Answers how to let go of it unused; a run, the next
+   * read-ahead and `release` let go of it too.
+   */
+  readAhead(data: Blob): () => void;
   /** Frees the core once the runs already asked for are done; a later run loads it again. */
   release(): void;
 }

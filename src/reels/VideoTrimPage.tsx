@@ -40,6 +40,9 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const stillOnTop = useStillOnTop();
+  // What was read ahead for an export the member did not confirm goes with the page.
+  const letGoOfReadAhead = useRef<(() => void) | null>(null);
+  useEffect(() => () => letGoOfReadAhead.current?.(), []);
   // The page that follows the export opens at once: its code is fetched while the member
   // chooses the part to keep, or at the latest beside the export.
   usePrefetchScreen('ReelsCaptionPage');
@@ -89,8 +92,13 @@ export default function VideoTrimPage({ params: { video } }: ScreenProps<'VideoT
   };
 
   const onProceed = () => {
-    if (exportingRef.current) general.warningToast(PROCEED_WHILE_EXPORTING_TEXT);
-    else proceedWithTrimmedVideoPopUp(exportSelected);
+    if (exportingRef.current) {
+      general.warningToast(PROCEED_WHILE_EXPORTING_TEXT);
+      return;
+    }
+    // Read while the member confirms, so the export does not wait for the reading.
+    letGoOfReadAhead.current = ffmpeg.readAhead(video);
+    proceedWithTrimmedVideoPopUp(exportSelected);
   };
 
   const onBack = () => {

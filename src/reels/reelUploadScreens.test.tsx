@@ -144,6 +144,18 @@ describe('the trim editor', () => {
     expect(generalProvider.shown).toEqual([]);
   });
 
+  it('reads the picked file ahead while the member confirms, and lets go of it when they leave without exporting', async () => {
+    const { ffmpeg } = await openTrimPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));
+    expect([...ffmpeg.readAheads]).toEqual([trimPage.params.video]);
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Proceed with video?' })).getByRole('button', { name: 'No' }));
+    expect(ffmpeg.readAheads.size).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(ffmpeg.readAheads.size).toBe(0));
+    expect(ffmpeg.runs).toHaveLength(0);
+  });
+
   it('a failed export leaves the member on the page with "Proceed" again', async () => {
     const { ffmpeg, generalProvider } = await openTrimPage();
     fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));

@@ -180,7 +180,7 @@ describe('warming up the export while the member chooses', () => {
   it('loads the core with a stream copy of the first tenth of a second of the picked file, the way an export runs', async () => {
     const load = vi.fn<SessionFfmpeg['load']>(async () => undefined);
     const picked = new File(['movie'], 'clip.mov');
-    await prepareExport({ load, run: vi.fn(), release: vi.fn() }, picked);
+    await prepareExport({ load }, picked);
 
     const warmUp = load.mock.calls[0][0];
     expect(warmUp?.inputs).toEqual([{ name: '/input/source.mov', data: picked }]);
@@ -192,6 +192,6 @@ describe('warming up the export while the member chooses', () => {
     const load = vi.fn<SessionFfmpeg['load']>(async () => {
       throw new Error('no wasm');
     });
-    await expect(prepareExport({ load, run: vi.fn(), release: vi.fn() }, new File(['x'], 'clip.mp4'))).resolves.toBeUndefined();
+    await expect(prepareExport({ load }, new File(['x'], 'clip.mp4'))).resolves.toBeUndefined();
   });
 });

@@ -148,7 +148,7 @@ function inputPathFor(pickedFileName: string): string {
  * core took about 530 ms against 310 ms for the next; after the warm-up the first takes about
  * 350 ms. It never cuts the member's selection, and a failure here shows, if at all, at the export.
  */
-export async function prepareExport(ffmpeg: SessionFfmpeg, file: File): Promise<void> {
+export async function prepareExport(ffmpeg: Pick<SessionFfmpeg, 'load'>, file: File): Promise<void> {
   const inputPath = inputPathFor(file.name);
   const args = exportArguments(inputPath, WARM_UP_OUTPUT_PATH, { start: 0, end: WARM_UP_MS });
   try {

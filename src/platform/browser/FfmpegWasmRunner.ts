@@ -4,8 +4,8 @@
  * package by URL, so nothing is fetched from anywhere else; they are fetched and compiled when
  * the runner first loads (the first trim page of the session) and kept until `release`.
  *
- * Inputs are never copied in: the worker mounts them read-only and reads the Files' bytes
- * itself, only the parts FFmpeg asks for. The output comes back as the Blob the worker sealed
+ * Inputs are never copied into the core's memory: the worker mounts them read-only and reads the
+ * Files' bytes itself (`ffmpegInputReads.ts`). The output comes back as the Blob the worker sealed
  * its pages into as FFmpeg wrote them (a Blob is passed by reference, not copied).
  */
 import coreUrl from '@ffmpeg/core?url';
@@ -70,6 +70,9 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
   #loading: Promise<FfmpegWorker> | null = null;
   /** One FFmpeg run at a time: the core has one file system and one main function. */
   #queue: Promise<unknown> = Promise.resolve();
+  /** The data being read ahead for the next run over it. */
+  #readAhead: { readonly data: Blob; readonly readId: number } | null = null;
+  #readIds = 0;
 
   /**
    * Starts fetching and compiling the core, so that a run soon after does not wait for it.
@@ -87,6 +90,19 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
     return this.#enqueue(() => this.#run(args, inputs, outputName, true));
   }
 
+  readAhead(data: Blob): () => void {
+    const readId = ++this.#readIds;
+    this.#readAhead = { data, readId };
+    void this.#load()
+      .then((worker) => worker.send({ type: 'read-ahead', readId, file: data }))
+      .catch(() => undefined);
+    return () => {
+      if (this.#readAhead?.readId !== readId) return;
+      this.#readAhead = null;
+      void this.#loading?.then((worker) => worker.send({ type: 'drop-read-ahead' })).catch(() => undefined);
+    };
+  }
+
   /**
    * Stops the worker and frees the core's memory once the runs already asked for are done; a
    * later run loads the core again.
@@ -94,6 +110,7 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
   release(): void {
     const loading = this.#loading;
     this.#loading = null;
+    this.#readAhead = null;
     if (loading) void this.#enqueue(() => loading.then((worker) => worker.terminate())).catch(() => undefined);
   }
 
@@ -120,11 +137,22 @@ export class FfmpegWasmRunner implements SessionFfmpeg {
     return next;
   }
 
-  async #run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string, readInputsWhole: boolean): Promise<FfmpegResult> {
+  async #run(args: readonly string[], inputs: readonly FfmpegInput[], outputName: string, readsMost: boolean): Promise<FfmpegResult> {
     const loading = this.#load();
     const worker = await loading;
+    const ahead = readsMost ? this.#readAhead : null;
+    const aheadInput = ahead && inputs.find(({ data }) => data === ahead.data);
+    // The worker lets go of any read-ahead at a member's run, whether it takes it or not.
+    if (readsMost) this.#readAhead = null;
     try {
-      const reply = await worker.send({ type: 'run', args: [...args], inputs: mountedInputs(inputs), output: outputName, readInputsWhole });
+      const reply = await worker.send({
+        type: 'run',
+        args: [...args],
+        inputs: mountedInputs(inputs),
+        output: outputName,
+        readsMost,
+        readAhead: aheadInput && ahead ? { path: aheadInput.name, readId: ahead.readId } : null,
+      });
       if (reply.type !== 'ran') throw new Error(`the FFmpeg worker answered "${reply.type}" to a run`);
       return { returnCode: reply.returnCode, output: reply.output };
     } catch (error) {

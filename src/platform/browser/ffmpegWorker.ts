@@ -11,7 +11,7 @@
 import { bytesAt, pagedFileBlob, pagedOutputFs, type CoreFs, type FsNode as PagedNode } from './ffmpegOutputFs';
 import { deviceMemoryIsLow } from './deviceMemory';
 import { InputReads } from './ffmpegInputReads';
-import type { FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
+import type { FfmpegWorkerInputs, FfmpegWorkerReply, FfmpegWorkerRequest } from './ffmpegWorkerProtocol';
 
 /**
  * The memory a run may fill with its inputs read whole before it starts (a 2-minute phone video
@@ -103,10 +103,24 @@ function directoryOf(path: string): string {
   return slash > 0 ? path.slice(0, slash) : '/';
 }
 
+function wholeReadBudget(): number {
+  return deviceMemoryIsLow(scope.navigator) ? 0 : WHOLE_READ_BUDGET_BYTES;
+}
+
+/** The input at `path`, as the run mounts it. */
+function inputAt(inputs: readonly FfmpegWorkerInputs[], path: string): File | null {
+  return inputs.find(({ directory }) => directory === directoryOf(path))?.files.find((file) => file.name === path.slice(path.lastIndexOf('/') + 1)) ?? null;
+}
+
 async function run(ffmpeg: FfmpegCore, reads: InputReads, request: Extract<FfmpegWorkerRequest, { type: 'run' }>): Promise<{ returnCode: number; output: Blob | null }> {
   const { FS } = ffmpeg;
-  const budget = request.readInputsWhole && !deviceMemoryIsLow(scope.navigator) ? WHOLE_READ_BUDGET_BYTES : 0;
-  await reads.readWhole(request.inputs.flatMap(({ files }) => files), budget);
+  if (request.readsMost) {
+    const aheadFile = request.readAhead && inputAt(request.inputs, request.readAhead.path);
+    const readAhead = aheadFile && request.readAhead ? { file: aheadFile, id: request.readAhead.readId } : null;
+    await reads.readWhole(request.inputs.flatMap(({ files }) => files), wholeReadBudget(), readAhead);
+  } else {
+    reads.readLittle();
+  }
   const mounted: string[] = [];
   const mount = (type: unknown, options: { files?: File[] }, directory: string) => {
     createDirs(FS, directory);
@@ -138,6 +152,12 @@ scope.onmessage = async ({ data: request }) => {
       return;
     }
     if (!core || !inputReads) throw new Error('the FFmpeg core is not loaded');
+    if (request.type === 'read-ahead' || request.type === 'drop-read-ahead') {
+      if (request.type === 'read-ahead') await inputReads.readAhead(request.readId, request.file, wholeReadBudget());
+      else inputReads.dropReadAhead();
+      scope.postMessage({ id: request.id, type: 'done' }, []);
+      return;
+    }
     const { returnCode, output } = await run(core, inputReads, request);
     scope.postMessage({ id: request.id, type: 'ran', returnCode, output }, []);
   } catch (error) {

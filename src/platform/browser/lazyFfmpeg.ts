@@ -10,6 +10,10 @@ function lazySessionFfmpeg(): SessionFfmpeg {
   return {
     load: (warmUp) => started().then((ffmpeg) => ffmpeg.load(warmUp)),
     run: (args, inputs, outputName) => started().then((ffmpeg) => ffmpeg.run(args, inputs, outputName)),
+    readAhead: (data) => {
+      const letGo = started().then((ffmpeg) => ffmpeg.readAhead(data));
+      return () => void letGo.then((drop) => drop());
+    },
     release: () => void runner?.then((ffmpeg) => ffmpeg.release()),
   };
 }

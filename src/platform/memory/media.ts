@@ -127,8 +127,15 @@ const DEFAULT_DURATION_MS = 8_000;
 export class ControlledFfmpeg implements SessionFfmpeg {
   readonly runs: { readonly args: readonly string[]; readonly settle: (result: FfmpegResult) => void }[] = [];
   released = false;
+  /** What was read ahead and not let go of yet. */
+  readonly readAheads = new Set<Blob>();
 
   async load(): Promise<void> {}
+
+  readAhead(data: Blob): () => void {
+    this.readAheads.add(data);
+    return () => this.readAheads.delete(data);
+  }
 
   run(args: readonly string[]): Promise<FfmpegResult> {
     return new Promise((resolve) => this.runs.push({ args, settle: resolve }));
