@@ -31,13 +31,13 @@ const SETTLE_MS = 2000;
 const KB = 1024;
 const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
-/** The console message the page logs when the screen first shows. */
+/** The console message the page logs once the first frame that shows the screen is drawn. */
 const SHOWN_MARK = 'zelnora-bench-first-screen';
 
 type Shown = 'text' | 'strip';
 
 interface Arrival {
-  /** Page clock at the first frame that shows it (navigation starts at 0). */
+  /** Page clock once the first frame that shows it is drawn (navigation starts at 0). */
   readonly ms: number;
   /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
   readonly codeBytes: number;
@@ -48,7 +48,10 @@ interface Arrival {
 }
 
 /**
- * In the page: logs `mark` and the frame time at which `shown` first holds. A console message,
+ * In the page: logs `mark` and the time at which the first frame where `shown` holds has been
+ * drawn: a message posted from that frame's animation callback runs once the frame's style,
+ * layout and paint are done, so the figure counts them (the first layout of text that names web
+ * fonts looks the fonts up, which the animation callback's own time would leave out). A console message,
  * not a value the bench reads with an evaluation: Playwright's first evaluation in a page runs
  * its own helper script there (about 40 ms at 4× CPU), which would land in the middle of the
  * start it is timing.
@@ -65,7 +68,11 @@ function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: st
   const observer = new MutationObserver(() => {
     if (!holds()) return;
     observer.disconnect();
-    requestAnimationFrame(() => console.log(mark, performance.now()));
+    requestAnimationFrame(() => {
+      const afterFrame = new MessageChannel();
+      afterFrame.port1.onmessage = () => console.log(mark, performance.now());
+      afterFrame.port2.postMessage(undefined);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
