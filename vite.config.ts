@@ -128,6 +128,18 @@ function moduleGroupGraphs(): Plugin {
 }
 
 /**
+ * Marks the page's entry script async. A module script that is not async waits for every
+ * stylesheet the page names, and the page names the first screen's: the entry (start-up, which
+ * asks for /config.json and the backend) would sit idle until the styles had arrived and been
+ * parsed. The styles still hold the first paint, so nothing is ever drawn without them.
+ */
+function entryRunsOnArrival(html: string, entry: Rollup.OutputChunk): string {
+  const tag = `<script type="module" crossorigin src="/${entry.fileName}"></script>`;
+  if (!html.includes(tag)) throw new Error(`The page does not load its entry as ${tag}`);
+  return html.replace(tag, `<script type="module" async crossorigin src="/${entry.fileName}"></script>`);
+}
+
+/**
  * Hints in the page for the code of the first screen and the local backend, so the browser
  * fetches it beside the entry rather than once the entry has run (its import() calls then find
  * it here), and the first screen's styles, applied from the start.
@@ -138,7 +150,7 @@ function firstScreenHints(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
+      handler(html, { bundle, filename }) {
         // Other pages built with this configuration (the benchmarks' baselines) get no hints.
         if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
         const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
@@ -170,7 +182,7 @@ function firstScreenHints(): Plugin {
           // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
-        return tags;
+        return { html: entryRunsOnArrival(html, entry), tags };
       },
     },
   };
