@@ -93,6 +93,16 @@ const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
 const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
 
 /**
+ * The faces the onboarding screen draws its text in (its headline, the line under it and the
+ * button), Latin only as its text is. Hinted in the page so they are there at the screen's first
+ * layout: a face still loading is stood in for by the fallbacks of its font stack, which the
+ * browser looks up one by one through its font service (about 100 ms of that first layout at 4×
+ * CPU), and the text is laid out again once the face arrives. Outfit's two weights are Home's
+ * text as well.
+ */
+const FIRST_SCREEN_FONTS = ['outfit-latin-400-normal.woff2', 'outfit-latin-600-normal.woff2', 'aclonica-latin-400-normal.woff2'];
+
+/**
  * Chunks made of what some modules import, directly or not (not what they load with import()):
  * the first screen's, the local backend's, and Home's, the first tab a signed-in member sees. A
  * few larger files come down faster than dozens of small ones over a phone's few connections. A
@@ -177,10 +187,17 @@ function firstScreenHints(): Plugin {
           for (const imported of chunk.imports) collect(byFile.get(imported)!);
         };
         collect(entry);
+        const fonts = FIRST_SCREEN_FONTS.map((name) => {
+          const font = Object.values(bundle).find((output) => output.type === 'asset' && output.names.includes(name));
+          if (!font) throw new Error(`The build holds no font ${name}`);
+          return font.fileName;
+        });
         const tags: HtmlTagDescriptor[] = [
           ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // Fonts are fetched in CORS mode whatever their origin: a preload without crossorigin would go unused.
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
         return { html: entryRunsOnArrival(html, entry), tags };
       },
