@@ -48,31 +48,37 @@ interface Arrival {
 }
 
 /**
- * In the page: logs `mark` and the time at which the first frame where `shown` holds has been
- * drawn: a message posted from that frame's animation callback runs once the frame's style,
- * layout and paint are done, so the figure counts them (the first layout of text that names web
- * fonts looks the fonts up, which the animation callback's own time would leave out). A console message,
+ * In the page: logs `mark` and the time at which the first frame where `shown` holds was
+ * presented. The elements that show it (the text's element; the strip's first card) are marked
+ * for the browser's element timing as soon as they are in the document, before any frame draws
+ * them, and the first entry's render time is the frame's presentation: its style, layout and
+ * paint included (the animation callback of that frame runs before them, and the first layout of
+ * text in web fonts can be long). A console message,
  * not a value the bench reads with an evaluation: Playwright's first evaluation in a page runs
  * its own helper script there (about 40 ms at 4× CPU), which would land in the middle of the
  * start it is timing.
  */
 function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: string; strip: string; mark: string }): void {
-  const holds = (): boolean => {
-    if (shown === 'text') return (document.body?.textContent ?? '').includes(text);
+  const showing = (): Element | undefined => {
+    if (shown === 'text') return [...(document.body?.querySelectorAll('*') ?? [])].findLast((element) => element.textContent?.includes(text));
     for (const section of document.querySelectorAll('section[aria-labelledby]')) {
       const heading = document.getElementById(section.getAttribute('aria-labelledby') ?? '');
-      if (heading?.textContent?.trim().startsWith(strip) && section.querySelector('article')) return true;
+      const card = section.querySelector('article');
+      if (heading?.textContent?.trim().startsWith(strip) && card) return card;
     }
-    return false;
+    return undefined;
   };
+  new PerformanceObserver((list, timing) => {
+    const [first] = list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[];
+    if (!first) return;
+    timing.disconnect();
+    console.log(mark, first.renderTime || first.loadTime);
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (!holds()) return;
+    const element = showing();
+    if (!element) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      const afterFrame = new MessageChannel();
-      afterFrame.port1.onmessage = () => console.log(mark, performance.now());
-      afterFrame.port2.postMessage(undefined);
-    });
+    for (const part of [element, ...element.querySelectorAll('*')]) part.setAttribute('elementtiming', mark);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
