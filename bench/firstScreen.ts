@@ -2,7 +2,8 @@
  * How long a cold start takes to its first screen, and how many bytes come before it, side by
  * side with a plain React page built by the same Vite and served by the same server: the
  * onboarding screen (signed out), the signed-in Home tab's first strip, and the bytes before
- * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown.
+ * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown, each
+ * timed to the presentation of the first frame that shows its screen (the browser's element timing).
  *
  *   npx tsx bench/firstScreen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  *
