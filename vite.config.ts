@@ -93,6 +93,16 @@ const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
 const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
 
 /**
+ * The faces the onboarding screen draws its text in (its headline, the line under it and the
+ * button), Latin only as its text is. Hinted in the page so they are there at the screen's first
+ * layout: a face still loading is stood in for by the fallbacks of its font stack, which the
+ * browser looks up one by one through its font service (about 100 ms of that first layout at 4×
+ * CPU), and the text is laid out again once the face arrives. Outfit's two weights are Home's
+ * text as well.
+ */
+const FIRST_SCREEN_FONTS = ['outfit-latin-400-normal.woff2', 'outfit-latin-600-normal.woff2', 'aclonica-latin-400-normal.woff2'];
+
+/**
  * Chunks made of what some modules import, directly or not (not what they load with import()):
  * the first screen's, the local backend's, and Home's, the first tab a signed-in member sees. A
  * few larger files come down faster than dozens of small ones over a phone's few connections. A
@@ -128,6 +138,18 @@ function moduleGroupGraphs(): Plugin {
 }
 
 /**
+ * Marks the page's entry script async. A module script that is not async waits for every
+ * stylesheet the page names, and the page names the first screen's: the entry (start-up, which
+ * asks for /config.json and the backend) would sit idle until the styles had arrived and been
+ * parsed. The styles still hold the first paint, so nothing is ever drawn without them.
+ */
+function entryRunsOnArrival(html: string, entry: Rollup.OutputChunk): string {
+  const tag = `<script type="module" crossorigin src="/${entry.fileName}"></script>`;
+  if (!html.includes(tag)) throw new Error(`The page does not load its entry as ${tag}`);
+  return html.replace(tag, `<script type="module" async crossorigin src="/${entry.fileName}"></script>`);
+}
+
+/**
  * Hints in the page for the code of the first screen and the local backend, so the browser
  * fetches it beside the entry rather than once the entry has run (its import() calls then find
  * it here), and the first screen's styles, applied from the start.
@@ -138,7 +160,7 @@ function firstScreenHints(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
+      handler(html, { bundle, filename }) {
         // Other pages built with this configuration (the benchmarks' baselines) get no hints.
         if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
         const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
@@ -165,12 +187,19 @@ function firstScreenHints(): Plugin {
           for (const imported of chunk.imports) collect(byFile.get(imported)!);
         };
         collect(entry);
+        const fonts = FIRST_SCREEN_FONTS.map((name) => {
+          const font = Object.values(bundle).find((output) => output.type === 'asset' && output.names.includes(name));
+          if (!font) throw new Error(`The build holds no font ${name}`);
+          return font.fileName;
+        });
         const tags: HtmlTagDescriptor[] = [
           ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          // Fonts are fetched in CORS mode whatever their origin: a preload without crossorigin would go unused.
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
-        return tags;
+        return { html: entryRunsOnArrival(html, entry), tags };
       },
     },
   };

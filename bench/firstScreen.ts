@@ -2,7 +2,8 @@
  * How long a cold start takes to its first screen, and how many bytes come before it, side by
  * side with a plain React page built by the same Vite and served by the same server: the
  * onboarding screen (signed out), the signed-in Home tab's first strip, and the bytes before
- * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown.
+ * onboarding when the deployment names the Firebase backend. Cold loads at 4× CPU slowdown, each
+ * timed to the presentation of the first frame that shows its screen (the browser's element timing).
  *
  *   npx tsx bench/firstScreen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  *
@@ -31,13 +32,13 @@ const SETTLE_MS = 2000;
 const KB = 1024;
 const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
-/** The console message the page logs when the screen first shows. */
+/** The console message the page logs once the first frame that shows the screen is drawn. */
 const SHOWN_MARK = 'zelnora-bench-first-screen';
 
 type Shown = 'text' | 'strip';
 
 interface Arrival {
-  /** Page clock at the first frame that shows it (navigation starts at 0). */
+  /** Page clock once the first frame that shows it is drawn (navigation starts at 0). */
   readonly ms: number;
   /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
   readonly codeBytes: number;
@@ -48,24 +49,37 @@ interface Arrival {
 }
 
 /**
- * In the page: logs `mark` and the frame time at which `shown` first holds. A console message,
+ * In the page: logs `mark` and the time at which the first frame where `shown` holds was
+ * presented. The elements that show it (the text's element; the strip's first card) are marked
+ * for the browser's element timing as soon as they are in the document, before any frame draws
+ * them, and the first entry's render time is the frame's presentation: its style, layout and
+ * paint included (the animation callback of that frame runs before them, and the first layout of
+ * text in web fonts can be long). A console message,
  * not a value the bench reads with an evaluation: Playwright's first evaluation in a page runs
  * its own helper script there (about 40 ms at 4× CPU), which would land in the middle of the
  * start it is timing.
  */
 function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: string; strip: string; mark: string }): void {
-  const holds = (): boolean => {
-    if (shown === 'text') return (document.body?.textContent ?? '').includes(text);
+  const showing = (): Element | undefined => {
+    if (shown === 'text') return [...(document.body?.querySelectorAll('*') ?? [])].findLast((element) => element.textContent?.includes(text));
     for (const section of document.querySelectorAll('section[aria-labelledby]')) {
       const heading = document.getElementById(section.getAttribute('aria-labelledby') ?? '');
-      if (heading?.textContent?.trim().startsWith(strip) && section.querySelector('article')) return true;
+      const card = section.querySelector('article');
+      if (heading?.textContent?.trim().startsWith(strip) && card) return card;
     }
-    return false;
+    return undefined;
   };
+  new PerformanceObserver((list, timing) => {
+    const [first] = list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[];
+    if (!first) return;
+    timing.disconnect();
+    console.log(mark, first.renderTime || first.loadTime);
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (!holds()) return;
+    const element = showing();
+    if (!element) return;
     observer.disconnect();
-    requestAnimationFrame(() => console.log(mark, performance.now()));
+    for (const part of [element, ...element.querySelectorAll('*')]) part.setAttribute('elementtiming', mark);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }

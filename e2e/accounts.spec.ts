@@ -54,6 +54,25 @@ test('first start: onboarding, the sign-in checks, a demo member signs in and st
   expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of 400'))).toEqual([]);
 });
 
+test('the page hints exactly the font faces the onboarding screen draws its text in', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const pathOf = (url: string) => new URL(url, location.href).pathname;
+    return {
+      hinted: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => pathOf(link.href)).sort(),
+      fetched: performance.getEntriesByType('resource').map((entry) => pathOf(entry.name)).filter((file) => /\.(woff2?|ttf)$/.test(file)).sort(),
+      drawn: [...document.fonts].filter((face) => face.status === 'loaded').length,
+    };
+  });
+  // A face the screen needs that the page does not hint is looked for among the fallbacks at its
+  // first layout; a hinted face the screen does not draw is bytes spent before it for nothing.
+  expect(fonts.hinted.length).toBeGreaterThan(0);
+  expect(fonts.fetched).toEqual(fonts.hinted);
+  expect(fonts.drawn).toBe(fonts.hinted.length);
+});
+
 test('a signed-in member\'s reload goes straight to the shell, never through onboarding', async ({ page, request }) => {
   const member = await createMember(request, uniqueEmail('reload'), 'Reload');
   await signInThroughForm(page, member.email, member.password);

@@ -11,6 +11,12 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 // The gate's code (with onboarding and the shell) is asked for with this module, not at the first render.
 const gate = loadableScreen(screenTable.AuthState).preload();
 
+/** The page's entry is async (vite.config.ts), so it may run before the page's body is parsed. */
+function pageParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 /**
  * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
  * that failed to load is drawn anyway and shows its failure. A member still signed in from the
@@ -20,7 +26,7 @@ const gate = loadableScreen(screenTable.AuthState).preload();
 export async function showApp(services: AppServices): Promise<void> {
   if (services.backend.auth.currentUser()) tabPages[0]?.preload?.();
   applyTheme();
-  await gate.catch(() => undefined);
+  await Promise.all([gate.catch(() => undefined), pageParsed()]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZelnoraNetworks services={services} />
