@@ -75,15 +75,19 @@ export function ReportSheet({ target, title, onClose }: { target: ReportTarget; 
   );
 }
 
-/** A "Report" button that opens the sheet; `label` names what it reports for screen readers. */
+/**
+ * A "Report" button that opens the sheet; `label` names what it reports for screen readers. The
+ * target is asked at every drawing, so what is learnt while the sheet is open (a comment's writer,
+ * found by e-mail) goes with the report.
+ */
 export function ReportButton({ target, label, className = 'zn-safety-link' }: { target: () => ReportTarget; label: string; className?: string }) {
-  const [open, setOpen] = useState<ReportTarget | null>(null);
+  const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" className={className} aria-label={label} onClick={() => setOpen(target())}>
+      <button type="button" className={className} aria-label={label} onClick={() => setOpen(true)}>
         Report
       </button>
-      {open !== null && <ReportSheet target={open} title={label} onClose={() => setOpen(null)} />}
+      {open && <ReportSheet target={target()} title={label} onClose={() => setOpen(false)} />}
     </>
   );
 }
