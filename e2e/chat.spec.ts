@@ -447,3 +447,37 @@ test('a message sent without a connection shows as being sent until the store ha
   const stored = (await op(request, friend, { op: 'query', query: { collection: ['ChatRooms', roomIdFor(sender.uid, friend.uid), 'Messages'] } })) as { docs: { data: { text: string } }[] };
   expect(stored.docs.map((doc) => doc.data.text)).toEqual([text]);
 });
+
+test('a member can leave the room while a picture is still on its way, and it arrives in that room', async ({ page, request }) => {
+  const sender = await createMember(request, uniqueEmail('kemi'), uniqueName('kemi'));
+  const friendName = uniqueName('tayo');
+  const friend = await createMember(request, uniqueEmail('tayo'), friendName);
+  await signInThroughForm(page, sender.email, sender.password);
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('button', { name: 'Search Chats or users' }).click();
+  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(friendName);
+  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+  await expect(page.getByRole('heading', { name: shownName(friendName) })).toBeVisible();
+
+  // The upload waits, as on a slow connection, until the member has left.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/files?**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Send a picture' }).click();
+  await (await chooser).setFiles({ name: 'slow.png', mimeType: 'image/png', buffer: await drawnPicture(page, '#2a9d8f') });
+  await expect(page.getByRole('progressbar', { name: 'Sending picture' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Search Chats or users' })).toBeVisible();
+  release();
+  await expect
+    .poll(async () => {
+      const stored = (await op(request, friend, { op: 'query', query: { collection: ['ChatRooms', roomIdFor(sender.uid, friend.uid), 'Messages'] } })) as { docs: { data: { type: string } }[] };
+      return stored.docs.map((doc) => doc.data.type);
+    })
+    .toEqual(['image']);
+});

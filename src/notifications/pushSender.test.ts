@@ -95,6 +95,41 @@ describe('the record an accepted push leaves', () => {
     expect((await notifications())[0].senderPic).toBe('');
   });
 
+  it.each<[string, (held: Promise<void>, backend: Backend, fetch: ReturnType<typeof pushService>['fetch']) => void]>([
+    [
+      'the recipient\'s record is read',
+      (held, backend) => {
+        const read = backend.documents.get.bind(backend.documents);
+        vi.spyOn(backend.documents, 'get').mockImplementationOnce(async (path) => {
+          await held;
+          return read(path);
+        });
+      },
+    ],
+    [
+      'the push service answers',
+      (held, _backend, fetch) => {
+        const answer = fetch.getMockImplementation()!;
+        fetch.mockImplementationOnce(async (url, init) => {
+          await held;
+          return answer(url, init);
+        });
+      },
+    ],
+  ])('names the member who acted, also when another account is signed in on this device while %s', async (_case, hold) => {
+    const { backend, sender, store, fetch, notifications } = await setUp();
+    let release = () => {};
+    hold(new Promise<void>((resolve) => (release = resolve)), backend, fetch);
+    const following = sender.sendFollowNotification('bob');
+    // Another account's identity copy replaces this one's before the push has gone out.
+    store.write('userName', 'bode');
+    store.write('profilePic', 'https://files.example/bode.jpg');
+    release();
+    await following;
+    await vi.waitFor(async () => expect(await notifications()).toHaveLength(1));
+    expect((await notifications())[0]).toMatchObject({ message: 'ada just followed you.', senderPic: 'https://files.example/ada.jpg' });
+  });
+
   it.each([
     [400, 'the push service', pushWithKey],
     [403, 'the push service', pushWithKey],

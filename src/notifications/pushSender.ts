@@ -80,10 +80,18 @@ export class PushSender {
   /**
    * Posts one push to `playerId`; when the push service accepts it (200), adds the record to the
    * recipient's list without waiting for that write. `message` is the record's sentence about
-   * the event; it defaults to the body.
+   * the event; it defaults to the body. `senderPic` is taken when the push is asked for: by the
+   * time the answer comes another account may be signed in on this device.
    */
-  async generateNotification(playerId: string, body: string, heading: string, recipientUid: string, message = body): Promise<void> {
-    const { config, documents, store, fetch } = this.deps;
+  async generateNotification(
+    playerId: string,
+    body: string,
+    heading: string,
+    recipientUid: string,
+    message = body,
+    senderPic = this.senderPic(),
+  ): Promise<void> {
+    const { config, documents, fetch } = this.deps;
     try {
       const authorization = await this.authorization();
       // Signed out: no sender would accept the request.
@@ -105,14 +113,13 @@ export class PushSender {
       });
       this.log(`Notification sent: ${await response.text()}`);
       if (response.status !== ACCEPTED_STATUS) return;
-      const senderPic = store.read(IdentityKey.profilePic);
       void documents
         .add(notificationsPath(recipientUid), {
           [NotificationField.playerId]: playerId,
           [NotificationField.targetUserId]: recipientUid,
           [NotificationField.heading]: heading,
           [NotificationField.message]: message,
-          [NotificationField.senderPic]: typeof senderPic === 'string' ? senderPic : '',
+          [NotificationField.senderPic]: senderPic,
           [NotificationField.timestamp]: serverTime(),
         })
         .catch(() => {});
@@ -122,7 +129,7 @@ export class PushSender {
   }
 
   /** Reads the recipient's push address and starts the push without waiting for it. */
-  private async sendTo(recipientUid: string, body: string, heading: string, message: string): Promise<void> {
+  private async sendTo(recipientUid: string, body: string, heading: string, message: string, senderPic = this.senderPic()): Promise<void> {
     try {
       const record = await this.deps.documents.get(userPath(recipientUid));
       const playerId = record.data?.[UserField.deviceToken];
@@ -130,7 +137,7 @@ export class PushSender {
         this.log('User has no OneSignal playerId');
         return;
       }
-      void this.generateNotification(playerId, body, heading, recipientUid, message);
+      void this.generateNotification(playerId, body, heading, recipientUid, message, senderPic);
     } catch {
       // An unreadable recipient record ends the push silently.
     }
@@ -145,5 +152,11 @@ export class PushSender {
 
   private senderName(): string {
     return identityText(this.deps.store, IdentityKey.userName);
+  }
+
+  /** The sender's picture address from the identity copy, "" when it has none. */
+  private senderPic(): string {
+    const picture = this.deps.store.read(IdentityKey.profilePic);
+    return typeof picture === 'string' ? picture : '';
   }
 }

@@ -484,3 +484,30 @@ describe('signing out', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   });
 });
+
+describe('reporting another member', () => {
+  it('a report still on its way when its sheet was cancelled does not close the sheet opened again since', async () => {
+    const { backend, bodeUid } = await network();
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const add = backend.documents.add.bind(backend.documents);
+    vi.spyOn(backend.documents, 'add').mockImplementationOnce(async (collection, data) => {
+      await landed;
+      return add(collection, data);
+    });
+    const { generalProvider, user } = openProfile(backend, bodeUid);
+
+    await user.click(await screen.findByRole('button', { name: 'Report bode' }));
+    const first = screen.getByRole('dialog', { name: 'Report bode' });
+    await user.click(within(first).getByRole('radio', { name: 'Spam' }));
+    await user.click(within(first).getByRole('button', { name: 'Send report' }));
+    await user.click(within(first).getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Report bode' }));
+    const reopened = screen.getByRole('dialog', { name: 'Report bode' });
+    await act(async () => land());
+
+    await waitFor(() => expect(generalProvider.shown).toEqual(['good: Thanks, an administrator will look at it.']));
+    expect(screen.getByRole('dialog', { name: 'Report bode' })).toBe(reopened);
+    expect(within(reopened).getByRole('button', { name: 'Send report' })).toBeDisabled();
+  });
+});

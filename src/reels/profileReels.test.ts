@@ -108,6 +108,30 @@ describe('the profile reels grid', () => {
     await vi.waitFor(() => expect(tiles()).toEqual(['r8', 'r7', 'r6', 'r5', 'r4', 'r3']));
   });
 
+  it('drops a next page that comes back after the newest six replaced what was loaded, and pages on from them', async () => {
+    const { backend, uid, grid, tiles, firstPage, scrollToEnd } = await setUp(13);
+    await firstPage();
+    await scrollToEnd();
+    expect(tiles()).toHaveLength(12);
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const getQuery = backend.documents.getQuery.bind(backend.documents);
+    vi.spyOn(backend.documents, 'getQuery').mockImplementationOnce(async (query) => {
+      const page = await getQuery(query);
+      await answered;
+      return page;
+    });
+    const reading = grid.fetchMedia();
+    await post(backend, uid, 14);
+    await vi.waitFor(() => expect(tiles()).toEqual(['r14', 'r13', 'r12', 'r11', 'r10', 'r9']));
+    answer();
+    await reading;
+
+    await scrollToEnd();
+    expect(tiles()).toEqual(['r14', 'r13', 'r12', 'r11', 'r10', 'r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3']);
+    expect(grid.showsNoMoreData).toBe(false);
+  });
+
   it('keeps its flags for a retry when a next-page read fails', async () => {
     const { backend, uid } = await setUp(0);
     for (let n = 1; n <= 7; n++) await post(backend, uid, n);

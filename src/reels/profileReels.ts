@@ -37,6 +37,8 @@ export class ProfileReelsGrid extends Notifier {
   more = true;
 
   #cursor: DocumentSnapshot | undefined;
+  /** Counts the first pages that replaced the records, so a next page read before one is dropped. */
+  #firstPages = 0;
   #stopFirstPage: Unsubscribe | null = null;
   readonly #log: Log;
 
@@ -76,6 +78,7 @@ export class ProfileReelsGrid extends Notifier {
       this.#stopFirstPage = this.deps.documents.watchQuery(this.#query(), {
         next: ({ docs }) => {
           if (docs.length === 0) return;
+          this.#firstPages++;
           this.records = docs;
           this.#cursor = docs[docs.length - 1];
           this.more = docs.length === PROFILE_PAGE_SIZE;
@@ -108,8 +111,12 @@ export class ProfileReelsGrid extends Notifier {
     if (!this.more || this.loading) return;
     this.loading = true;
     this.notify();
+    const firstPages = this.#firstPages;
     try {
       const { docs } = await this.deps.documents.getQuery({ ...this.#query(), ...(this.#cursor ? { startAfter: this.#cursor } : {}) });
+      // Read after a cursor the newest six have replaced since: appended, it would skip the reels
+      // between them and it. The replacement cleared the loading flag; the next scroll reads on.
+      if (firstPages !== this.#firstPages) return;
       if (docs.length > 0) {
         this.#cursor = docs[docs.length - 1];
         this.records = [...this.records, ...docs];
@@ -119,6 +126,7 @@ export class ProfileReelsGrid extends Notifier {
       }
     } catch {
       // No message; the extra cell stays and the next scroll to the end reads again.
+      if (firstPages !== this.#firstPages) return;
     }
     this.loading = false;
     this.notify();

@@ -2,7 +2,7 @@
  * The question a report asks: why, from a short list, with a line of the member's own for
  * "Something else". Sending stores the report; the member is thanked and the item goes away.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal } from '../ui/Modal';
 import { useServices } from '../ui/services';
 import { useAppObject } from '../ui/useAppObject';
@@ -16,6 +16,14 @@ export function ReportSheet({ target, title, onClose }: { target: ReportTarget; 
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
   const [sending, setSending] = useState(false);
+  // A send outlives a sheet cancelled meanwhile; its end must not close the sheet opened since.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const send = async () => {
     if (reason === null || sending) return;
@@ -23,7 +31,7 @@ export function ReportSheet({ target, title, onClose }: { target: ReportTarget; 
     try {
       await reportItem({ documents: backend.documents, auth: backend.auth, notifyAdministrators: () => generalProvider.sendReportNotification() }, target, reason, details);
       generalProvider.goodToast(REPORT_THANKS);
-      onClose();
+      if (shown.current) onClose();
     } catch {
       generalProvider.badToast(REPORT_FAILED);
       setSending(false);
@@ -75,15 +83,19 @@ export function ReportSheet({ target, title, onClose }: { target: ReportTarget; 
   );
 }
 
-/** A "Report" button that opens the sheet; `label` names what it reports for screen readers. */
+/**
+ * A "Report" button that opens the sheet; `label` names what it reports for screen readers. The
+ * target is asked at every drawing, so what is learnt while the sheet is open (a comment's writer,
+ * found by e-mail) goes with the report.
+ */
 export function ReportButton({ target, label, className = 'zn-safety-link' }: { target: () => ReportTarget; label: string; className?: string }) {
-  const [open, setOpen] = useState<ReportTarget | null>(null);
+  const [open, setOpen] = useState(false);
   return (
     <>
-      <button type="button" className={className} aria-label={label} onClick={() => setOpen(target())}>
+      <button type="button" className={className} aria-label={label} onClick={() => setOpen(true)}>
         Report
       </button>
-      {open !== null && <ReportSheet target={open} title={label} onClose={() => setOpen(null)} />}
+      {open && <ReportSheet target={target()} title={label} onClose={() => setOpen(false)} />}
     </>
   );
 }

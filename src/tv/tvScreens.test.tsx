@@ -210,6 +210,41 @@ describe('sending a comment from the viewing page', () => {
   });
 });
 
+describe('reporting a comment on the viewing page', () => {
+  it('names its writer, also when the writer is found only after the sheet opened', async () => {
+    let found: () => void = () => {};
+    const lookup = new Promise<void>((resolve) => (found = resolve));
+    const { backend, other } = openViewingPage(LIVE_PAGE, (base) =>
+      new Proxy(base, {
+        get: (target, name: keyof Documents) =>
+          name === 'getQuery'
+            ? async (query: Parameters<Documents['getQuery']>[0]) => {
+                if (query.collection[0] === 'users') await lookup;
+                return target.getQuery(query);
+              }
+            : target[name].bind(target),
+      }),
+    );
+    await act(async () => {
+      await backend.auth.createAccount('grace@zelnora.demo', 'secret-password');
+      const daniel = await other.auth.createAccount('daniel@zelnora.demo', 'secret-password');
+      await other.documents.set(['users', daniel.uid], { userId: daniel.uid, email: 'daniel@zelnora.demo', userName: 'danielk' });
+      await writeComment(other.documents, LIVE_PLACE, 'Buy followers here');
+    });
+    const danielUid = other.auth.currentUser()!.uid;
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Report comment by danielk' }));
+    const sheet = screen.getByRole('dialog', { name: 'Report comment by danielk' });
+    await act(async () => found());
+    await userEvent.click(within(sheet).getByRole('radio', { name: 'Spam' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Send report' }));
+
+    await waitFor(async () => expect((await other.documents.getQuery({ collection: ['reports'] })).docs).toHaveLength(1));
+    const [report] = (await other.documents.getQuery({ collection: ['reports'] })).docs;
+    expect(report.data).toMatchObject({ kind: 'comment', authorId: danielUid, reason: 'spam' });
+  });
+});
+
 describe('the player of the viewing page', () => {
   it('embeds the Vimeo player for an episode, over its thumbnail, and plays no stream', async () => {
     const { livePlayer } = openViewingPage(EPISODE_PAGE);
