@@ -73,6 +73,18 @@ test('the page hints exactly the font faces the onboarding screen draws its text
   expect(fonts.drawn).toBe(fonts.hinted.length);
 });
 
+test('the deployment settings are asked for once, by the page itself before its code has run', async ({ page }) => {
+  let settingsRequests = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/config.json') settingsRequests++;
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+  // Start-up's own fetch takes the page's early request: a second request would mean it waited.
+  expect(settingsRequests).toBe(1);
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/config.json')).map((entry) => (entry as PerformanceResourceTiming).initiatorType))).toEqual(['link']);
+});
+
 test('a signed-in member\'s reload goes straight to the shell, never through onboarding', async ({ page, request }) => {
   const member = await createMember(request, uniqueEmail('reload'), 'Reload');
   await signInThroughForm(page, member.email, member.password);

@@ -57,6 +57,8 @@ const DENSITY: Record<string, number> = {
  */
 const WEBP_QUALITY: Record<string, number> = {
   ob: 0.8,
+  blur: 0.8,
+  photo: 0.85,
 };
 
 const APP_ICON_SIZES = [192, 512];

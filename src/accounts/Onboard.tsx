@@ -8,7 +8,7 @@ export default function Onboard(_props: ScreenProps<'Onboard'>) {
     <main className="onboard">
       <div className="onboard__content">
         <img className="onboard__logo" src="/assets/znw.png" alt="Zelnora Networks" width={414} height={132} />
-        <img className="onboard__photo" src="/assets/photo.png" alt="" width={520} height={520} />
+        <img className="onboard__photo" src="/assets/photo.webp" alt="" width={520} height={520} />
         <section className="onboard__panel" aria-label="Welcome">
           <p className="onboard__headline">Watch Unlimited contents from the Sunmere Teens &amp; Youth Ministry</p>
           <p className="onboard__powered">Powered by Zelnora Networks</p>

@@ -24,8 +24,12 @@ import { prefetchHome } from './prefetchHome';
 /** The most detailed push SDK log level ("verbose"). */
 const PUSH_LOG_LEVEL = 6;
 
+/**
+ * The page asks for the settings itself (index.html), before its code has run; this fetch takes
+ * that answer. Hosting sends them uncached, so a new deployment's settings are read at once.
+ */
 async function loadConfig(): Promise<AppConfig> {
-  const response = await fetch('/config.json', { cache: 'no-store' });
+  const response = await fetch('/config.json');
   if (!response.ok) throw new Error(`/config.json answered ${response.status}`);
   return (await response.json()) as AppConfig;
 }
