@@ -11,6 +11,13 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 // The gate's code (with onboarding and the shell) is asked for with this module, not at the first render.
 const gate = loadableScreen(screenTable.AuthState).preload();
 
+/**
+ * The face of Home's headings and card titles that the first screen's styles do not already
+ * fetch: asked for at start-up for a member still signed in, since the browser would otherwise
+ * fetch it only once Home has been laid out, and Home's first strip would wait for it.
+ */
+const HOME_HEADING_FONT = '700 1rem Outfit';
+
 /** The page's entry is async (vite.config.ts), so it may run before the page's body is parsed. */
 function pageParsed(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -20,11 +27,14 @@ function pageParsed(): Promise<void> {
 /**
  * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
  * that failed to load is drawn anyway and shows its failure. A member still signed in from the
- * last visit lands on the first tab: its code comes down beside the shell's first render rather
- * than once the shell has drawn.
+ * last visit lands on the first tab: its code and its headings' face come down beside the
+ * shell's first render rather than once the shell has drawn.
  */
 export async function showApp(services: AppServices): Promise<void> {
-  if (services.backend.auth.currentUser()) tabPages[0]?.preload?.();
+  if (services.backend.auth.currentUser()) {
+    tabPages[0]?.preload?.();
+    document.fonts?.load(HOME_HEADING_FONT).catch(() => undefined);
+  }
   applyTheme();
   await Promise.all([gate.catch(() => undefined), pageParsed()]);
   createRoot(document.getElementById('root')!).render(
