@@ -1,9 +1,9 @@
 /**
  * The worker FFmpeg runs in: it loads the ffmpeg.wasm core and runs one FFmpeg command per
  * message, over inputs mounted read-only (WORKERFS: the Files' bytes are read from the worker,
- * never copied into the core's memory in whole) and an output folder whose files are paged (`ffmpegOutputFs.ts`): the
- * output is sealed into a Blob page by page as FFmpeg writes it, and goes back to the page as
- * that Blob, without another copy.
+ * never copied into the core's memory in whole) and an output folder whose files are paged
+ * (`ffmpegOutputFs.ts`): the output is sealed into a Blob page by page as FFmpeg writes it, and
+ * goes back to the page as that Blob, without another copy.
  *
  * WORKERFS reads exactly what FFmpeg asks for, 32 KB at a time, and every read of a picked file
  * is a trip to the browser's file thread; `ffmpegInputReads.ts` serves those reads instead.
