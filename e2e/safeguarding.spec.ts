@@ -87,8 +87,8 @@ async function captionsInFeed(page: Page, count: number, until?: string): Promis
   return captions;
 }
 
-async function reelCount(request: APIRequestContext, reader: Member): Promise<number> {
-  return ((await op(request, reader, { op: 'query', query: { collection: ['reels'] } })) as { docs: unknown[] }).docs.length;
+async function reelCaptions(request: APIRequestContext, reader: Member): Promise<string[]> {
+  return ((await op(request, reader, { op: 'query', query: { collection: ['reels'] } })) as { docs: { data: { caption: string } }[] }).docs.map((doc) => doc.data.caption);
 }
 
 async function messageTexts(request: APIRequestContext, reader: Member, roomId: string): Promise<string[]> {
@@ -137,7 +137,9 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await signInThroughForm(adminPage, DEMO.admin, E2E_DEMO_PASSWORD);
 
   // Ada finds the reel in her feed and reports it: thanked, and the reel is hidden at once.
-  const reelsBefore = await reelCount(request, ada.member);
+  const captionsBefore = await reelCaptions(request, ada.member);
+  expect(captionsBefore).toContain(caption);
+  const reelsBefore = captionsBefore.length;
   const seen = await captionsInFeed(ada.page, reelsBefore, caption);
   expect(seen.at(-1)).toBe(caption);
   const reported = ada.page.getByRole('article', { name: `Reel ${seen.length}`, exact: true });
@@ -173,11 +175,12 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await expect(reelReport.getByText('Removed', { exact: true })).toBeVisible();
   await expect(reelReport.getByRole('button', { name: 'Remove reel' })).toHaveCount(0);
 
-  // Gone for everybody: from Bola's feed, and its video and thumbnail from file storage.
-  const reelsAfter = await reelCount(request, bola.member);
-  expect(reelsAfter).toBe(reelsBefore - 1);
-  const bolaSees = await captionsInFeed(bola.page, reelsAfter);
-  expect(bolaSees).toHaveLength(reelsAfter);
+  // Gone for everybody: its record, from Bola's feed, and its video and thumbnail from file
+  // storage. (Tests running beside this one post reels too, so the feed's size proves nothing.)
+  const reelsAfter = await reelCaptions(request, bola.member);
+  expect(reelsAfter).not.toContain(caption);
+  const bolaSees = await captionsInFeed(bola.page, reelsAfter.length);
+  expect(bolaSees).toHaveLength(reelsAfter.length);
   expect(bolaSees).not.toContain(caption);
   for (const url of [reel.videoUrl, reel.thumbnailUrl]) expect((await request.get(url)).status(), url).toBe(404);
 
