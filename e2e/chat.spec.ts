@@ -74,6 +74,15 @@ async function openChatsTab(page: Page): Promise<Locator> {
   return page.getByRole('region', { name: 'Chats' }).getByRole('listitem');
 }
 
+/** Finds the member by name from the Chats tab and opens the room with them; answers its message list. */
+async function openRoomBySearch(page: Page, userName: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('button', { name: 'Search Chats or users' }).click();
+  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(userName);
+  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+  return page.getByRole('log', { name: `Messages with ${shownName(userName)}` });
+}
+
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((next) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
@@ -251,11 +260,7 @@ test('a long room opens at its newest page, reads older ones on the way up and d
   }
 
   await signInThroughForm(page, reader.email, reader.password);
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByRole('button', { name: 'Search Chats or users' }).click();
-  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(writerName);
-  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
-  const room = page.getByRole('log', { name: `Messages with ${shownName(writerName)}` });
+  const room = await openRoomBySearch(page, writerName);
   const drawn = room.getByText(/^Earlier message \d+$/);
   // The newest message sits at the bottom of the screen, the oldest is not drawn at all.
   await expect(room.getByText(`Earlier message ${HISTORY - 1}`, { exact: true })).toBeInViewport();
@@ -363,14 +368,6 @@ test.describe('the room keeps its newest message in view', () => {
     return { reader, writer, writerName, roomId };
   }
 
-  async function openRoomBySearch(page: Page, writerName: string): Promise<Locator> {
-    await page.getByRole('tab', { name: 'Chats' }).click();
-    await page.getByRole('button', { name: 'Search Chats or users' }).click();
-    await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(writerName);
-    await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
-    return page.getByRole('log', { name: `Messages with ${shownName(writerName)}` });
-  }
-
   async function allPicturesLoaded(room: Locator): Promise<boolean> {
     return room.evaluate((element) => {
       const pictures = Array.from(element.querySelectorAll('img')).filter((image) => image.closest('button[aria-label="Open picture"]'));
@@ -425,11 +422,7 @@ test('a message sent without a connection shows as being sent until the store ha
   const friendName = uniqueName('sola');
   const friend = await createMember(request, uniqueEmail('sola'), friendName);
   await signInThroughForm(page, sender.email, sender.password);
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByRole('button', { name: 'Search Chats or users' }).click();
-  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(friendName);
-  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
-  const room = page.getByRole('log', { name: `Messages with ${shownName(friendName)}` });
+  const room = await openRoomBySearch(page, friendName);
   await expect(page.getByRole('heading', { name: shownName(friendName) })).toBeVisible();
 
   await context.setOffline(true);
@@ -453,10 +446,7 @@ test('a member can leave the room while a picture is still on its way, and it ar
   const friendName = uniqueName('tayo');
   const friend = await createMember(request, uniqueEmail('tayo'), friendName);
   await signInThroughForm(page, sender.email, sender.password);
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByRole('button', { name: 'Search Chats or users' }).click();
-  await page.getByRole('searchbox', { name: 'Search Chats or users' }).fill(friendName);
-  await page.getByRole('list', { name: 'Members found' }).getByRole('button').click();
+  await openRoomBySearch(page, friendName);
   await expect(page.getByRole('heading', { name: shownName(friendName) })).toBeVisible();
 
   // The upload waits, as on a slow connection, until the member has left.

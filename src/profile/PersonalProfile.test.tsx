@@ -273,10 +273,12 @@ describe('the language menu', () => {
 });
 
 describe('a menu open on the own profile', () => {
-  it.each([
+  const PROFILE_MENUS = [
     { menu: 'Languages', opener: 'Language: English', shorts: false },
     { menu: 'Short options', opener: 'Short options', shorts: true },
-  ])('$menu closes on the system back action, and the profile stays', async ({ menu, opener, shorts }) => {
+  ];
+
+  it.each(PROFILE_MENUS)('$menu closes on the system back action, and the profile stays', async ({ menu, opener, shorts }) => {
     const { backend, adaUid } = await network();
     await withReel(backend, adaUid);
     const historyHost = new TestHistoryHost();
@@ -291,10 +293,7 @@ describe('a menu open on the own profile', () => {
     expect(historyHost.left).toBe(false);
   });
 
-  it.each([
-    { menu: 'Languages', opener: 'Language: English', shorts: false },
-    { menu: 'Short options', opener: 'Short options', shorts: true },
-  ])('$menu closes on Escape and gives the focus back to its button', async ({ menu, opener, shorts }) => {
+  it.each(PROFILE_MENUS)('$menu closes on Escape and gives the focus back to its button', async ({ menu, opener, shorts }) => {
     const { backend, adaUid } = await network();
     await withReel(backend, adaUid);
     const { user } = openProfile(backend, adaUid);
