@@ -6,24 +6,26 @@
  */
 import { startUp } from './app/startUp';
 
-/** The longest the service worker waits for an idle moment before it registers anyway. */
-const WORKER_IDLE_WAIT_MAX_MS = 3000;
+/** The longest the work left for after the first screen waits for an idle moment. */
+const IDLE_WAIT_MAX_MS = 3000;
 
 /**
  * Calls `then` once the page is idle, which is after the frame that draws the first screen: the
  * root's render and that frame's style, layout and paint come first.
  */
 function whenIdle(then: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: WORKER_IDLE_WAIT_MAX_MS });
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: IDLE_WAIT_MAX_MS });
   else requestAnimationFrame(() => setTimeout(then));
 }
 
 // A failure of the store or the backend stops start-up and surfaces as an unhandled error.
 void Promise.all([startUp(), import('./app/showApp')]).then(async ([services, { showApp }]) => {
   await showApp(services);
-  // Only once the app is drawn: the worker's install fetches the whole shell, about a hundred files.
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  whenIdle(() => {
+    // The faces the first screens do not draw in (ui/fonts.ts).
+    void import('./ui/otherFonts');
+    // Only once the app is drawn: the worker's install fetches the whole shell, about a hundred files.
     // The worker's own files are always checked with the server, so a new build's shell is taken up.
-    whenIdle(() => void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }));
-  }
+    if ('serviceWorker' in navigator && import.meta.env.PROD) void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });
+  });
 });
