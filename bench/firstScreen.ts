@@ -9,15 +9,18 @@
  *
  * BENCH_WATERFALL=1 prints, after the figures, one more cold start of each screen: its requests
  * (start and end on the page clock, compressed KB) and its long tasks until the screen showed.
+ * The timed loads run in Chromium driven without Playwright (leanChromium.ts), whose
+ * instrumentation adds to every load; Playwright signs the member in and takes the Firebase bytes.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright';
+import type { Browser } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
 import { builtApp, coldPage, launchChromium, pageScript, servedFolder } from './browserBench';
+import { launchLeanChromium, type LeanBrowser, type LeanTab } from './leanChromium';
 import { spread, spreadText } from './medians';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -32,8 +35,10 @@ const SETTLE_MS = 2000;
 const KB = 1024;
 const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, firebaseKb: 200 };
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
-/** The console message the page logs once the first frame that shows the screen is drawn. */
-const SHOWN_MARK = 'zelnora-bench-first-screen';
+/** Where the page keeps the time of the first frame that shows the screen, once it is drawn. */
+const SHOWN_AT = 'zelnoraBenchShownAt';
+/** The longest a load may take to show its screen. */
+const SHOWN_WAIT_MS = 30_000;
 
 type Shown = 'text' | 'strip';
 
@@ -49,15 +54,13 @@ interface Arrival {
 }
 
 /**
- * In the page: logs `mark` and the time at which the first frame where `shown` holds was
+ * In the page: keeps in `window[mark]` the time at which the first frame where `shown` holds was
  * presented. The elements that show it (the text's element; the strip's first card) are marked
  * for the browser's element timing as soon as they are in the document, before any frame draws
  * them, and the first entry's render time is the frame's presentation: its style, layout and
  * paint included (the animation callback of that frame runs before them, and the first layout of
- * text in web fonts can be long). A console message,
- * not a value the bench reads with an evaluation: Playwright's first evaluation in a page runs
- * its own helper script there (about 40 ms at 4× CPU), which would land in the middle of the
- * start it is timing.
+ * text in web fonts can be long). The bench asks for it every 200 ms; each asking is a task
+ * of well under a millisecond in the page.
  */
 function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: string; strip: string; mark: string }): void {
   const showing = (): Element | undefined => {
@@ -73,7 +76,7 @@ function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: st
     const [first] = list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[];
     if (!first) return;
     timing.disconnect();
-    console.log(mark, first.renderTime || first.loadTime);
+    (window as unknown as Record<string, number>)[mark] = first.renderTime || first.loadTime;
   }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
     const element = showing();
@@ -120,36 +123,47 @@ function arrivedBy(until: number): { codeBytes: number; allBytes: number; reques
   return totals;
 }
 
-async function firstScreen(page: Page, url: string, shown: Shown): Promise<Arrival> {
-  await page.addInitScript(pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP, mark: SHOWN_MARK }));
-  if (WATERFALL) await page.addInitScript(pageScript(watchLongTasks, undefined));
-  const shownMessage = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_MARK) });
-  await page.goto(url);
-  const ms = Number((await shownMessage).text().slice(SHOWN_MARK.length));
-  if (!Number.isFinite(ms)) throw new Error(`${url}: the first-screen watcher did not run`);
-  const arrived = (await page.evaluate(pageScript(arrivedBy, ms))) as Omit<Arrival, 'ms'>;
-  return { ms, ...arrived, ...(WATERFALL ? { waterfall: (await page.evaluate(pageScript(waterfallBy, ms))) as string[] } : {}) };
+/** What a timed load needs of a tab, from the lean browser or (for bytes only) from Playwright. */
+type Tab = Pick<LeanTab, 'goto' | 'evaluate' | 'waitFor' | 'close'>;
+
+/** The scripts every timed document runs first: the watcher, and the long tasks for the waterfall. */
+function watchers(shown: Shown): string[] {
+  return [pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP, mark: SHOWN_AT }), ...(WATERFALL ? [pageScript(watchLongTasks, undefined)] : [])];
 }
 
-async function coldRun(browser: Browser, url: string, shown: Shown, options?: BrowserContextOptions): Promise<Arrival> {
-  const page = await coldPage(browser, CPU_SLOWDOWN, options);
+async function firstScreen(tab: Tab, url: string): Promise<Arrival> {
+  await tab.goto(url);
+  const ms = await tab.waitFor<number>(`window.${SHOWN_AT}`, SHOWN_WAIT_MS);
+  const arrived = await tab.evaluate<Omit<Arrival, 'ms'>>(pageScript(arrivedBy, ms));
+  return { ms, ...arrived, ...(WATERFALL ? { waterfall: await tab.evaluate<string[]>(pageScript(waterfallBy, ms)) } : {}) };
+}
+
+async function coldRun(browser: LeanBrowser, url: string, shown: Shown): Promise<Arrival> {
+  const tab = await browser.coldTab(CPU_SLOWDOWN, watchers(shown));
   try {
-    return await firstScreen(page, url, shown);
+    return await firstScreen(tab, url);
   } finally {
-    await page.context().close();
+    await tab.close();
   }
 }
 
+/** In the page, before its own code: the saved session's local storage. */
+function restoreStorage(items: readonly { name: string; value: string }[]): void {
+  for (const { name, value } of items) localStorage.setItem(name, value);
+}
+
 /** Home's cold start also counts the videos fetched until a moment after the strip: hidden tabs must fetch none. */
-async function homeRun(browser: Browser, origin: string, session: BrowserContextOptions['storageState']): Promise<Arrival & { videos: number }> {
-  const page = await coldPage(browser, CPU_SLOWDOWN, { storageState: session });
+async function homeRun(browser: LeanBrowser, origin: string, session: SavedSession): Promise<Arrival & { videos: number }> {
+  const tab = await browser.coldTab(CPU_SLOWDOWN, [pageScript(restoreStorage, session), ...watchers('strip')]);
   try {
-    const arrival = await firstScreen(page, origin + '/', 'strip');
-    await page.waitForTimeout(SETTLE_MS);
-    const videos = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\.(mp4|webm|m3u8|ts)(\?|$)/.test(new URL(entry.name).pathname)).length);
+    const arrival = await firstScreen(tab, origin + '/');
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const videos = await tab.evaluate<number>(
+      `performance.getEntriesByType('resource').filter((entry) => /\\.(mp4|webm|m3u8|ts)(\\?|$)/.test(new URL(entry.name).pathname)).length`,
+    );
     return { ...arrival, videos };
   } finally {
-    await page.context().close();
+    await tab.close();
   }
 }
 
@@ -163,15 +177,25 @@ async function firebaseRun(browser: Browser, origin: string): Promise<Arrival> {
     const firebase = { apiKey: 'bench-api-key', authDomain: 'bench.invalid', projectId: 'bench', storageBucket: 'bench.invalid', messagingSenderId: '1', appId: '1:1:web:1' };
     await route.fulfill({ json: { ...config, backend: 'firebase', firebase } });
   });
+  for (const script of watchers('text')) await page.addInitScript(script);
+  const tab: Tab = {
+    goto: async (url) => void (await page.goto(url)),
+    evaluate: (expression) => page.evaluate(expression),
+    waitFor: async <T>(expression: string, timeout: number) => (await (await page.waitForFunction(expression, undefined, { timeout })).jsonValue()) as T,
+    close: () => context.close(),
+  };
   try {
-    return await firstScreen(page, origin + '/', 'text');
+    return await firstScreen(tab, origin + '/');
   } finally {
-    await context.close();
+    await tab.close();
   }
 }
 
 /** A member signs in once through the form; the Home runs start cold from that saved session. */
-async function signedInSession(browser: Browser, origin: string): Promise<BrowserContextOptions['storageState']> {
+/** The local storage of a signed-in member's page: where the app keeps the session. */
+type SavedSession = { name: string; value: string }[];
+
+async function signedInSession(browser: Browser, origin: string): Promise<SavedSession> {
   const page = await coldPage(browser, 1, { baseURL: origin });
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Onboard' }).click();
@@ -179,9 +203,9 @@ async function signedInSession(browser: Browser, origin: string): Promise<Browse
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('region', { name: FIRST_STRIP }).getByRole('article').first().waitFor();
-  const session = await page.context().storageState();
+  const { origins } = await page.context().storageState();
   await page.context().close();
-  return session;
+  return origins.find((saved) => saved.origin === origin)?.localStorage ?? [];
 }
 
 async function buildPlainPage(outDir: string): Promise<void> {
@@ -207,6 +231,7 @@ async function main(): Promise<void> {
   // The demo pictures' smaller copies are made in the background; a network up for a while has them.
   await server.idle();
   const browser = await launchChromium();
+  const lean = await launchLeanChromium();
   try {
     const origin = server.url;
     const plainUrl = `${origin}/${PLAIN_FOLDER}/index.html`;
@@ -215,9 +240,9 @@ async function main(): Promise<void> {
     // One round first, not counted: the server's first answers and the browser's own caches warm up.
     for (let run = -1; run < RUNS + (WATERFALL ? 1 : 0); run++) {
       const round = {
-        plain: await coldRun(browser, plainUrl, 'text'),
-        onboarding: await coldRun(browser, origin + '/', 'text'),
-        home: await homeRun(browser, origin, session),
+        plain: await coldRun(lean, plainUrl, 'text'),
+        onboarding: await coldRun(lean, origin + '/', 'text'),
+        home: await homeRun(lean, origin, session),
         firebase: await firebaseRun(browser, origin),
       };
       if (run < 0) continue;
@@ -269,6 +294,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
+    await lean.close();
     await server.close();
     site.remove();
     fs.rmSync(work, { recursive: true, force: true });
