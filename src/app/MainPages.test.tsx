@@ -17,6 +17,7 @@ import { ReelsProvider } from '../reels/ReelsProvider';
 import { UploadReels } from '../reels/UploadReels';
 import { AppObjectRegistry } from '../ui/appObjects';
 import { DialogHost } from '../ui/DialogHost';
+import { FALLBACK_DELAY_MS } from '../ui/Delayed';
 import { dialogs } from '../ui/dialogs';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
 import { NavigatorProvider, type ScreenProps, type ScreenTable } from '../ui/Navigator';
@@ -147,6 +148,28 @@ describe('presence and the member’s data', () => {
     const loading = await screen.findByRole('progressbar', { name: 'Loading your profile' });
     expect(screen.getByRole('main')).toContainElement(loading);
     expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a record that comes within the moment goes straight to the tabs, with no splash between', holdMs: 0, splash: false },
+    { case: 'a record that takes longer shows the splash until it comes', holdMs: FALLBACK_DELAY_MS + 150, splash: true },
+  ])('$case', async ({ holdMs, splash }) => {
+    const backend = new MemoryNetwork().client();
+    await signedInMember(backend);
+    const get = backend.documents.get.bind(backend.documents);
+    vi.spyOn(backend.documents, 'get').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, holdMs));
+      return get(...args);
+    });
+    let sawSplash = false;
+    const watcher = new MutationObserver(() => {
+      sawSplash ||= screen.queryByRole('progressbar', { name: 'Loading your profile' }) !== null;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    renderShell(makeServices(backend).services, ShellWithNamedTabs);
+    await screen.findByRole('tablist', {}, { timeout: 2000 });
+    watcher.disconnect();
+    expect(sawSplash).toBe(splash);
   });
 
   describe('with an incomplete record', () => {

@@ -12,6 +12,7 @@ import { leaveAppPopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
 import { useAppObject } from '../ui/useAppObject';
+import { Delayed } from '../ui/Delayed';
 import { MainPagesTabBar } from './MainPagesTabBar';
 import { tabPages, type TabPage } from './tabs';
 import './MainPages.css';
@@ -97,7 +98,12 @@ function ShellContent({ setUp, retry, tabs, signedInUid }: { setUp: SetUp; retry
   // is final: nothing loads again after it, so the pages are never rebuilt.
   switch (setUp.kind) {
     case 'loading':
-      return <LoadingView />;
+      // A record that comes within the moment goes straight to the tabs, with no splash between.
+      return (
+        <Delayed>
+          <LoadingView />
+        </Delayed>
+      );
     case 'failed':
       return <LoadFailedView detail={setUp.detail} onRetry={retry} />;
     case 'ready':

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FALLBACK_DELAY_MS } from './loadedComponent';
+import { FALLBACK_DELAY_MS } from './Delayed';
 import { NavigatorProvider, loadableScreen, useNavigator, type ScreenProps, type ScreenTable } from './Navigator';
 import type { ScreenName } from './screens';
 import { testScreenTable } from './testScreenTable';

@@ -4,10 +4,8 @@
  * a component is loaded once, its module kept, and drawn straight from it from then on. While it
  * is still loading, nothing shows at first and the fallback only after a short delay.
  */
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-
-/** How long a component may take to load before its fallback shows; shorter loads show none. */
-export const FALLBACK_DELAY_MS = 200;
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Delayed } from './Delayed';
 
 type LoadState<P> =
   | { readonly kind: 'idle' | 'loading' }
@@ -69,19 +67,9 @@ export function loadableFor<P>(load: () => Promise<{ default: ComponentType<P> }
   return loadable;
 }
 
-/** Shows `children` only once `delayMs` has passed since it was first drawn. */
-function Delayed({ delayMs, children }: { delayMs: number; children: ReactNode }) {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDue(true), delayMs);
-    return () => clearTimeout(timer);
-  }, [delayMs]);
-  return due ? children : null;
-}
-
 /**
  * Draws the loadable's component with `props`: at once when its code is here, otherwise once it
- * arrives, with `fallback` in between if that takes longer than `FALLBACK_DELAY_MS`. A failed
+ * arrives, with `fallback` in between if that takes longer than `FALLBACK_DELAY_MS` (Delayed.tsx). A failed
  * load draws `failed`, whose `retry` asks for the code again.
  */
 export function LoadedComponent<P extends object>({
@@ -106,6 +94,6 @@ export function LoadedComponent<P extends object>({
     case 'failed':
       return failed(() => void loadable.preload().catch(() => undefined));
     default:
-      return <Delayed delayMs={FALLBACK_DELAY_MS}>{fallback}</Delayed>;
+      return <Delayed>{fallback}</Delayed>;
   }
 }
