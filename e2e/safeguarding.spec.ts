@@ -68,10 +68,14 @@ async function openReelsTab(page: Page): Promise<Locator> {
 }
 
 /** The captions of the first `count` reels of the member's feed, moving down one reel at a time. */
-async function captionsInFeed(page: Page, count: number, until?: string): Promise<string[]> {
+/**
+ * The captions of the feed from its top, to `until` or to its end. The feed's size is read again
+ * at every step: tests running beside this one post reels meanwhile.
+ */
+async function captionsInFeed(page: Page, feedSize: () => Promise<number>, until?: string): Promise<string[]> {
   const feed = await openReelsTab(page);
   const captions: string[] = [];
-  for (let position = 1; position <= count; position++) {
+  for (let position = 1; position <= (await feedSize()); position++) {
     const article = feed.getByRole('article', { name: `Reel ${position}`, exact: true });
     // The next page is read once the pager rests on the last reel read; only then can it move on.
     if (position > 1) {
@@ -139,8 +143,8 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   // Ada finds the reel in her feed and reports it: thanked, and the reel is hidden at once.
   const captionsBefore = await reelCaptions(request, ada.member);
   expect(captionsBefore).toContain(caption);
-  const reelsBefore = captionsBefore.length;
-  const seen = await captionsInFeed(ada.page, reelsBefore, caption);
+  const adaFeedSize = async () => (await reelCaptions(request, ada.member)).length;
+  const seen = await captionsInFeed(ada.page, adaFeedSize, caption);
   expect(seen.at(-1)).toBe(caption);
   const reported = ada.page.getByRole('article', { name: `Reel ${seen.length}`, exact: true });
   await reported.getByRole('button', { name: 'Report reel' }).click();
@@ -160,7 +164,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   await settledScreenshot(ada.page, 'safety-hidden-reel');
   // Still hidden after a reload: the hidden list is in Ada's own record.
   await ada.page.reload();
-  expect(await captionsInFeed(ada.page, reelsBefore, caption)).not.toContain(caption);
+  expect(await captionsInFeed(ada.page, adaFeedSize, caption)).not.toContain(caption);
 
   // The administrator opens Reports from the settings and sees the reel as it was reported.
   await (await openProfileTab(adminPage)).getByRole('button', { name: 'Reports' }).click();
@@ -179,7 +183,7 @@ test('a report hides a reel, the administrator removes it with its files, a bloc
   // storage. (Tests running beside this one post reels too, so the feed's size proves nothing.)
   const reelsAfter = await reelCaptions(request, bola.member);
   expect(reelsAfter).not.toContain(caption);
-  const bolaSees = await captionsInFeed(bola.page, reelsAfter.length);
+  const bolaSees = await captionsInFeed(bola.page, async () => reelsAfter.length);
   expect(bolaSees).toHaveLength(reelsAfter.length);
   expect(bolaSees).not.toContain(caption);
   for (const url of [reel.videoUrl, reel.thumbnailUrl]) expect((await request.get(url)).status(), url).toBe(404);
