@@ -71,3 +71,25 @@ export function appBuild(): AppBuild {
   execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
   return { distDir, remove: () => fs.rmSync(distDir, { recursive: true, force: true }) };
 }
+
+/** The local storage of a signed-in member's page: where the app keeps the session. */
+export type SavedSession = { name: string; value: string }[];
+
+/** Signs `email` in through the app's form once and hands back the session it stored. */
+export async function savedSession(browser: Browser, origin: string, email: string, password: string): Promise<SavedSession> {
+  const page = await coldPage(browser, 1, { baseURL: origin });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  const { origins } = await page.context().storageState();
+  await page.context().close();
+  return origins.find((saved) => saved.origin === origin)?.localStorage ?? [];
+}
+
+/** In the page, before its own code: a saved session's local storage (see `pageScript`). */
+export function restoreStorage(items: SavedSession): void {
+  for (const { name, value } of items) localStorage.setItem(name, value);
+}

@@ -19,7 +19,7 @@ import type { Browser } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
-import { builtApp, coldPage, launchChromium, pageScript, servedFolder } from './browserBench';
+import { builtApp, coldPage, launchChromium, pageScript, restoreStorage, savedSession, servedFolder, type SavedSession } from './browserBench';
 import { launchLeanChromium, type LeanBrowser, type LeanTab } from './leanChromium';
 import { spread, spreadText } from './medians';
 
@@ -147,11 +147,6 @@ async function coldRun(browser: LeanBrowser, url: string, shown: Shown): Promise
   }
 }
 
-/** In the page, before its own code: the saved session's local storage. */
-function restoreStorage(items: readonly { name: string; value: string }[]): void {
-  for (const { name, value } of items) localStorage.setItem(name, value);
-}
-
 /** Home's cold start also counts the videos fetched until a moment after the strip: hidden tabs must fetch none. */
 async function homeRun(browser: LeanBrowser, origin: string, session: SavedSession): Promise<Arrival & { videos: number }> {
   const tab = await browser.coldTab(CPU_SLOWDOWN, [pageScript(restoreStorage, session), ...watchers('strip')]);
@@ -192,22 +187,6 @@ async function firebaseRun(browser: Browser, origin: string): Promise<Arrival> {
 }
 
 /** A member signs in once through the form; the Home runs start cold from that saved session. */
-/** The local storage of a signed-in member's page: where the app keeps the session. */
-type SavedSession = { name: string; value: string }[];
-
-async function signedInSession(browser: Browser, origin: string): Promise<SavedSession> {
-  const page = await coldPage(browser, 1, { baseURL: origin });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Onboard' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('region', { name: FIRST_STRIP }).getByRole('article').first().waitFor();
-  const { origins } = await page.context().storageState();
-  await page.context().close();
-  return origins.find((saved) => saved.origin === origin)?.localStorage ?? [];
-}
-
 async function buildPlainPage(outDir: string): Promise<void> {
   await build({
     configFile: path.join(PROJECT_DIR, 'vite.config.ts'),
@@ -235,7 +214,7 @@ async function main(): Promise<void> {
   try {
     const origin = server.url;
     const plainUrl = `${origin}/${PLAIN_FOLDER}/index.html`;
-    const session = await signedInSession(browser, origin);
+    const session = await savedSession(browser, origin, MEMBER, DEMO_PASSWORD);
     const rows = { plain: [] as Arrival[], onboarding: [] as Arrival[], home: [] as (Arrival & { videos: number })[], firebase: [] as Arrival[] };
     // One round first, not counted: the server's first answers and the browser's own caches warm up.
     for (let run = -1; run < RUNS + (WATERFALL ? 1 : 0); run++) {

@@ -28,6 +28,8 @@ export interface LeanTab {
   evaluate<T>(expression: string): Promise<T>;
   /** Asks for `expression` every POLL_MS until it is neither null nor undefined. */
   waitFor<T>(expression: string, timeoutMs: number): Promise<T>;
+  /** Waits for the element `element` evaluates to, then taps its middle as a pointer would. */
+  tap(element: string, timeoutMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,9 +39,9 @@ export interface LeanBrowser {
   close(): Promise<void>;
 }
 
-export async function launchLeanChromium(): Promise<LeanBrowser> {
+export async function launchLeanChromium(extraArgs: readonly string[] = []): Promise<LeanBrowser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-chromium-'));
-  const args = ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--hide-scrollbars', '--mute-audio', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'];
+  const args = ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--hide-scrollbars', '--mute-audio', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...extraArgs, 'about:blank'];
   const browser = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
   const socket = new WebSocket(await devToolsAddress(browser));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
@@ -79,20 +81,28 @@ export async function launchLeanChromium(): Promise<LeanBrowser> {
         if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.text}`);
         return result.value as T;
       };
+      const waitFor = async <T>(expression: string, timeoutMs: number) => {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const value = await evaluate<T | null | undefined>(expression);
+          if (value !== null && value !== undefined) return value;
+          if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${expression}`);
+          await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+        }
+      };
       return {
         async goto(url) {
           const { errorText } = await inTab('Page.navigate', { url });
           if (errorText) throw new Error(`${url}: ${String(errorText)}`);
         },
         evaluate,
-        async waitFor<T>(expression: string, timeoutMs: number) {
-          const deadline = Date.now() + timeoutMs;
-          for (;;) {
-            const value = await evaluate<T | null | undefined>(expression);
-            if (value !== null && value !== undefined) return value;
-            if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${expression}`);
-            await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-          }
+        waitFor,
+        async tap(element, timeoutMs) {
+          const { x, y } = await waitFor<{ x: number; y: number }>(
+            `(() => { const box = (${element})?.getBoundingClientRect(); return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null; })()`,
+            timeoutMs,
+          );
+          for (const type of ['mousePressed', 'mouseReleased']) await inTab('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
         },
         close: async () => void (await send('Target.disposeBrowserContext', { browserContextId })),
       };

@@ -5,13 +5,16 @@
  * the medians and their ratio.
  *
  *   npx tsx bench/liveFirstFrame.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
+ *
+ * The timed pages run in Chromium driven without Playwright (leanChromium.ts), whose
+ * instrumentation adds to every load and request; Playwright only signs the member in once.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright';
 import { startServer } from '../server/server';
-import { PHONE_VIEWPORT, builtApp, launchChromium, servedFolder } from './browserBench';
+import { builtApp, launchChromium, pageScript, restoreStorage, savedSession, servedFolder, type SavedSession } from './browserBench';
+import { launchLeanChromium, type LeanBrowser } from './leanChromium';
 import { spread, spreadText } from './medians';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -25,6 +28,14 @@ const BARE_PAGE = 'bench-bare-live.html';
 const PLAYLIST = '/live/zelnora-one/index.m3u8';
 /** The build's hls.js chunk, the one the app's live player imports. */
 const HLS_CHUNK = /^hls-[\w-]+\.js$/;
+/** The longest a step of a run (a tab drawn, a frame played) may take. */
+const STEP_WAIT_MS = 30_000;
+/** In the page: the TV tab, and the channel's "Watch Live" button on it. */
+const TV_TAB = `document.querySelector('[role="tab"][aria-label="TV"]')`;
+const WATCH_LIVE = `[...document.querySelectorAll('section[aria-labelledby]')]
+  .find((section) => document.getElementById(section.getAttribute('aria-labelledby'))?.textContent.trim() === 'Television Channels')
+  ?.querySelectorAll('article').values().find((card) => card.textContent.includes(${JSON.stringify(CHANNEL)}))
+  ?.querySelectorAll('button').values().find((button) => button.textContent.trim() === 'Watch Live')`;
 
 /** In the page: resolves with the presentation time of the first frame of the first video that plays. */
 function watchFirstFrame(): void {
@@ -65,43 +76,29 @@ function barePage(playlist: string, hlsUrl: string): string {
 </script></body></html>`;
 }
 
-async function signedInPage(browser: Browser, origin: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: origin })).newPage();
-  await page.addInitScript(watchFirstFrame);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Onboard' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'TV' }).click();
-  return page;
-}
-
-/** Tap "Watch Live" on the TV tab; milliseconds from the tap to the first frame. */
-async function appRun(browser: Browser, origin: string): Promise<{ ms: number; nativeHls: boolean }> {
-  const page = await signedInPage(browser, origin);
-  const watch = page.getByRole('region', { name: 'Television Channels' }).getByRole('article', { name: CHANNEL }).getByRole('button', { name: 'Watch Live' });
-  await watch.waitFor();
-  await watch.click();
-  const result = await page.evaluate(async () => {
-    const win = window as unknown as { firstFrame: Promise<number>; openedAt: number; nativeHls: boolean };
-    const frame = await win.firstFrame;
-    return { ms: frame - win.openedAt, nativeHls: win.nativeHls };
-  });
-  await page.context().close();
-  return result;
+/** Tap "Watch Live" on the TV tab of a signed-in start; milliseconds from the tap to the first frame. */
+async function appRun(browser: LeanBrowser, origin: string, session: SavedSession): Promise<{ ms: number; nativeHls: boolean }> {
+  const tab = await browser.coldTab(1, [pageScript(restoreStorage, session), pageScript(watchFirstFrame, undefined)]);
+  try {
+    await tab.goto(origin + '/');
+    await tab.tap(TV_TAB, STEP_WAIT_MS);
+    await tab.tap(WATCH_LIVE, STEP_WAIT_MS);
+    return await tab.evaluate(`(async () => { const frame = await window.firstFrame; return { ms: frame - window.openedAt, nativeHls: window.nativeHls }; })()`);
+  } finally {
+    await tab.close();
+  }
 }
 
 /** Open the bare page; milliseconds from the start of its navigation to the first frame. */
-async function bareRun(browser: Browser, origin: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  const page = await context.newPage();
-  await page.addInitScript(watchFirstFrame);
-  await page.goto(`${origin}/${BARE_PAGE}`);
-  // Navigation starts at the page clock's zero.
-  const ms = await page.evaluate(() => (window as unknown as { firstFrame: Promise<number> }).firstFrame);
-  await context.close();
-  return ms;
+async function bareRun(browser: LeanBrowser, origin: string): Promise<number> {
+  const tab = await browser.coldTab(1, [pageScript(watchFirstFrame, undefined)]);
+  try {
+    await tab.goto(`${origin}/${BARE_PAGE}`);
+    // Navigation starts at the page clock's zero.
+    return await tab.evaluate<number>('window.firstFrame');
+  } finally {
+    await tab.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -110,16 +107,18 @@ async function main(): Promise<void> {
   const site = servedFolder(distDir, { [BARE_PAGE]: { text: barePage(PLAYLIST, hlsChunk(distDir)) } });
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: site.dir, demoContent: true, demoPassword: DEMO_PASSWORD, log: () => {} });
   // Both pages start with sound; the measurement is about loading, not the autoplay policy.
-  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+  const browser = await launchLeanChromium(['--autoplay-policy=no-user-gesture-required']);
   try {
+    const forms = await launchChromium();
+    const session = await savedSession(forms, server.url, MEMBER, DEMO_PASSWORD).finally(() => forms.close());
     // One of each first, not counted: the server's first answers and the browser's code caches warm up.
-    await appRun(browser, server.url);
+    await appRun(browser, server.url, session);
     await bareRun(browser, server.url);
     const app: number[] = [];
     const bare: number[] = [];
     let nativeHls = false;
     for (let run = 0; run < RUNS; run++) {
-      const measured = await appRun(browser, server.url);
+      const measured = await appRun(browser, server.url, session);
       app.push(measured.ms);
       nativeHls = measured.nativeHls;
       bare.push(await bareRun(browser, server.url));
