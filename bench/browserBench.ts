@@ -72,6 +72,14 @@ export function appBuild(): AppBuild {
   return { distDir, remove: () => fs.rmSync(distDir, { recursive: true, force: true }) };
 }
 
+/** From the onboarding screen: "Get Onboard", the member's email and password, "Sign in". */
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
 /** The local storage of a signed-in member's page: where the app keeps the session. */
 export type SavedSession = { name: string; value: string }[];
 
@@ -79,10 +87,7 @@ export type SavedSession = { name: string; value: string }[];
 export async function savedSession(browser: Browser, origin: string, email: string, password: string): Promise<SavedSession> {
   const page = await coldPage(browser, 1, { baseURL: origin });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get Onboard' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInThroughForm(page, email, password);
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
   const { origins } = await page.context().storageState();
   await page.context().close();

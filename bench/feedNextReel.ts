@@ -15,6 +15,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { DEMO_REELS } from '../server/seed/reels';
 import { startServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
+import { signInThroughForm } from './browserBench';
 
 const MOVES = Number(process.env.MOVES ?? 12);
 /** How long the member watches each reel before the next swipe, so its successor has buffered. */
@@ -141,10 +142,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(watchFeed);
     await page.goto('/');
-    await page.getByRole('button', { name: 'Get Onboard' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInThroughForm(page, MEMBER, DEMO_PASSWORD);
     await page.getByRole('tab', { name: 'Reels' }).click();
 
     const first = reel(page, 0);

@@ -26,7 +26,7 @@ import { startStorageHelper, type StorageHelper } from '../src/platform/firebase
 import { createLocalBackend } from '../src/platform/local/createLocalBackend';
 import { memoryStorage, type SocketConstructor } from '../src/platform/local/transport';
 import { Section } from '../src/tv/records';
-import { appBuild, launchChromium, PHONE_VIEWPORT } from './browserBench';
+import { appBuild, launchChromium, PHONE_VIEWPORT, signInThroughForm } from './browserBench';
 import { positiveSetting } from './settings';
 import { spread, type Spread } from './medians';
 
@@ -215,10 +215,7 @@ async function signInToHome(browser: Browser, origin: string, config: AppConfig 
     const page = await context.newPage();
     await page.addInitScript(watchFirstStrip, { heading: FIRST_STRIP_HEADING, titles });
     await page.goto(origin);
-    await page.getByRole('button', { name: 'Get Onboard' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInThroughForm(page, MEMBER, DEMO_PASSWORD);
     const ms = await Promise.race([
       page.evaluate(async () => {
         const win = window as unknown as { signInAt: number; firstStrip: Promise<number> };

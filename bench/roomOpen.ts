@@ -18,6 +18,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
 import { messageMap, messagesPath, MessageType, RoomField, roomPath } from '../src/chat/records';
 import { dateTimeText, roomIdFor } from '../src/chat/roomId';
+import { signInThroughForm } from './browserBench';
 import { spread, spreadText } from './medians';
 import { positiveSetting } from './settings';
 
@@ -182,10 +183,7 @@ async function main(): Promise<void> {
     const received = { bytes: 0 };
     page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => (received.bytes += typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length)));
     await page.goto('/');
-    await page.getByRole('button', { name: 'Get Onboard' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(reader.email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signInThroughForm(page, reader.email, PASSWORD);
     await page.getByRole('tab', { name: 'Chats' }).click();
     await page.getByRole('region', { name: 'Chats' }).getByRole('listitem').nth(1).waitFor();
     const cdp = await page.context().newCDPSession(page);

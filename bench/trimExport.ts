@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright';
 import { startServer } from '../server/server';
 import { exportArguments, type Selection } from '../src/reels/trim';
-import { builtApp, launchChromium, pageScript, PHONE_VIEWPORT } from './browserBench';
+import { builtApp, launchChromium, pageScript, PHONE_VIEWPORT, signInThroughForm } from './browserBench';
 import { spread, spreadText, type Spread } from './medians';
 import { positiveSetting } from './settings';
 
@@ -86,10 +86,7 @@ function installProbes(heading: string): void {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get Onboard' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(MEMBER);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInThroughForm(page, MEMBER, DEMO_PASSWORD);
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
