@@ -44,6 +44,8 @@ beforeEach(async () => {
   annUser = { userId: uid, email: 'ann@zelnora.test', name: 'joan', profile: '' };
 });
 
+/** The picture viewer's code loads on demand, which can take longer than findBy's second while every test file runs at once. */
+const VIEWER_LOAD_MS = 5000;
 const identity = () => ({ userId: annUser.userId, userName: 'joan', firstName: 'Joan', lastName: 'Ade', profilePic: '' });
 
 /** The backend with some document calls replaced. */
@@ -136,7 +138,7 @@ describe('the Chats tab', () => {
     await user.click(await screen.findByRole('button', { name: /^Grace/ }));
     expect(await screen.findByRole('heading', { name: 'Grace' })).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: 'Open picture' }));
-    expect(await screen.findByRole('button', { name: 'Close picture' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Close picture' }, { timeout: VIEWER_LOAD_MS })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save picture' })).toBeNull();
   });
 
@@ -146,7 +148,7 @@ describe('the Chats tab', () => {
     await seedMessage(grace, { type: 'image', url: 'https://pictures.test/p.jpg' }, '2026-01-02T10:00:00.000');
     renderChat({ backend: ann, identity: identity(), historyHost, initial: { name: 'SingleChatRoomView', params: { currentUser: annUser, otherUser: grace, allowDownload: true } } });
     await user.click(await screen.findByRole('button', { name: 'Open picture' }));
-    expect(await screen.findByRole('button', { name: 'Close picture' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Close picture' }, { timeout: VIEWER_LOAD_MS })).toBeInTheDocument();
 
     act(() => historyHost.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Picture' })).toBeNull());
