@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Assets at least this large get pre-compressed siblings; smaller ones gain little. */
@@ -205,6 +205,43 @@ function firstScreenHints(): Plugin {
   };
 }
 
+/**
+ * Draws the onboarding screen into the built page (src/app/firstScreenPage.tsx), so a member who
+ * is not signed in sees it once the page and its styles are in, before the code has come and run.
+ * The module runs in Node through a Vite server of its own, which compiles its TSX and leaves out
+ * the styles it imports (the page already names them).
+ */
+function firstScreenInPage(): Plugin {
+  return {
+    name: 'zelnora-first-screen-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle, filename }) {
+        if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
+        const server = await createServer({
+          configFile: false,
+          root: PROJECT_DIR,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true },
+        });
+        try {
+          const { firstScreenPage } = (await server.ssrLoadModule('/src/app/firstScreenPage.tsx')) as typeof import('./src/app/firstScreenPage');
+          const page = await firstScreenPage();
+          const [root, title] = ['<div id="root"></div>', '<title>'];
+          if (!html.includes(root) || !html.includes(title)) throw new Error(`The page has no ${root} or no ${title}`);
+          // Before the page names any stylesheet: a script after one would wait for it, and the body's parsing with it.
+          return html.replace(title, `${page.head}\n    ${title}`).replace(root, page.root);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 /** V8's explicit compile hint: compile every function of the file while it streams in. */
 const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
 
@@ -245,7 +282,7 @@ function compileFirstScreenEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompressAssets(), serviceWorkerShell(), moduleGroupGraphs(), firstScreenHints(), compileFirstScreenEagerly()],
+  plugins: [react(), precompressAssets(), serviceWorkerShell(), moduleGroupGraphs(), firstScreenHints(), firstScreenInPage(), compileFirstScreenEagerly()],
   build: {
     target: 'es2022',
     rolldownOptions: {

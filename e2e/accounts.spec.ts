@@ -73,6 +73,39 @@ test('the page hints exactly the font faces the onboarding screen draws its text
   expect(fonts.drawn).toBe(fonts.hinted.length);
 });
 
+test.describe('in a browser that runs no code', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the onboarding screen still shows, as the page itself holds it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Watch Unlimited contents from the Sunmere Teens & Youth Ministry')).toBeVisible();
+    await expect(page.getByText('Powered by Zelnora Networks')).toBeVisible();
+    await expect(page.getByText('Get Onboard')).toBeVisible();
+    await expect(page.getByAltText('Zelnora Networks')).toBeVisible();
+    await screenshot(page, 'accounts-onboarding-before-code');
+  });
+});
+
+test('the code takes over the very screen the page drew, and its button then answers', async ({ page, consoleErrors }) => {
+  await page.addInitScript(() => {
+    // Marks the headline the page's parser put in, before any code of the app has run.
+    new MutationObserver((_, observer) => {
+      const headline = [...document.querySelectorAll('p')].find((element) => element.textContent?.startsWith('Watch Unlimited contents'));
+      if (!headline) return;
+      (headline as unknown as { fromThePage: boolean }).fromThePage = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Onboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // Drawn again by the app itself had the code not taken the page's own elements over.
+  const headline = page.getByText('Watch Unlimited contents from the Sunmere Teens & Youth Ministry');
+  expect(await headline.evaluate((element) => (element as unknown as { fromThePage?: boolean }).fromThePage)).toBe(true);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the deployment settings are asked for once, by the page itself before its code has run', async ({ page }) => {
   let settingsRequests = 0;
   page.on('request', (request) => {

@@ -41,16 +41,22 @@ export async function standInForVimeo(page: Page): Promise<void> {
 }
 
 /**
- * Watches every later load of the page from its very first node, so even one frame of the
- * onboarding screen counts; the answer tells whether the last load showed it.
+ * Watches every later load of the page from its first frame, so even one drawn frame of the
+ * onboarding screen counts; the answer tells whether the last load showed it. The page itself
+ * holds that screen, hidden while a member's session is restored, so what counts is its button
+ * being drawn, not its being in the document.
  */
 export async function watchForOnboarding(page: Page): Promise<() => Promise<boolean>> {
   await page.addInitScript(() => {
     const seen = { onboarding: false };
     (window as unknown as { seen: typeof seen }).seen = seen;
-    new MutationObserver(() => {
-      if (document.body?.textContent?.includes('Get Onboard')) seen.onboarding = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+    // An animation callback runs before every frame is drawn, with the document as it will be drawn.
+    const look = () => {
+      const drawn = [...document.querySelectorAll('button')].some((button) => button.textContent === 'Get Onboard' && button.checkVisibility());
+      if (drawn) seen.onboarding = true;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
   return () => page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding);
 }

@@ -4,6 +4,7 @@
  * the gate) is still coming down and compiling, not after it. No top-level await: the drawing
  * code imports modules of this file's chunk, and would wait forever for it to finish running.
  */
+import { pageShowsItsOnboarding } from './app/signedInHint';
 import { startUp } from './app/startUp';
 
 /** The longest the work left for after the first screen waits for an idle moment. */
@@ -18,8 +19,29 @@ function whenIdle(then: () => void): void {
   else requestAnimationFrame(() => setTimeout(then));
 }
 
+/**
+ * Resolves once the page has drawn its first frame (its body parsed, its styles in): animation
+ * callbacks do not run before the first frame, and a timeout set in one runs after its paint. A
+ * page opened in the background draws no frames, so it does not wait.
+ */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = () => (document.visibilityState === 'hidden' ? resolve() : requestAnimationFrame(() => setTimeout(resolve)));
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', frame, { once: true });
+    else frame();
+  });
+}
+
+/**
+ * The drawing code, run only once the page has shown its own onboarding screen: running React
+ * and the first render would otherwise keep that frame from being drawn until the app draws the
+ * same screen itself. A member being signed in again gets it at once.
+ */
+const drawingCode = () => import('./app/showApp');
+const drawing = pageShowsItsOnboarding() ? afterFirstFrame().then(drawingCode) : drawingCode();
+
 // A failure of the store or the backend stops start-up and surfaces as an unhandled error.
-void Promise.all([startUp(), import('./app/showApp')]).then(async ([services, { showApp }]) => {
+void Promise.all([startUp(), drawing]).then(async ([services, { showApp }]) => {
   await showApp(services);
   whenIdle(() => {
     // The faces the first screens do not draw in (ui/fonts.ts).

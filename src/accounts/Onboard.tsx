@@ -12,13 +12,18 @@ function castShadow(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.dataset.shadow = '';
 }
 
+/**
+ * The pictures load lazily: the built page holds this screen hidden while it restores a member's
+ * session (app/firstScreenPage.tsx), and a hidden lazy picture is never fetched. The page asks for
+ * them itself when it shows the screen.
+ */
 export default function Onboard(_props: ScreenProps<'Onboard'>) {
   const navigator = useNavigator();
   return (
     <main className="onboard">
       <div className="onboard__content">
-        <img className="onboard__logo" src="/assets/znw.png" alt="Zelnora Networks" width={414} height={132} onLoad={castShadow} />
-        <img className="onboard__photo" src="/assets/photo.webp" alt="" width={520} height={520} onLoad={castShadow} />
+        <img className="onboard__logo" src="/assets/znw.png" alt="Zelnora Networks" width={414} height={132} loading="lazy" onLoad={castShadow} />
+        <img className="onboard__photo" src="/assets/photo.webp" alt="" width={520} height={520} loading="lazy" onLoad={castShadow} />
         <section className="onboard__panel" aria-label="Welcome">
           <p className="onboard__headline">Watch Unlimited contents from the Sunmere Teens &amp; Youth Ministry</p>
           <p className="onboard__powered">Powered by Zelnora Networks</p>

@@ -5,9 +5,11 @@
  */
 import { useEffect, useState } from 'react';
 import type { AuthUser } from '../platform/backend';
+import { useKeyValueStore } from '../ui/keyValueStore';
 import { useServices } from '../ui/services';
 import Onboard from '../accounts/Onboard';
 import MainPages from './MainPages';
+import { rememberSignedIn } from './signedInHint';
 import { useOpenWantedAddresses } from './useOpenWantedAddresses';
 
 export default function AuthState() {
@@ -15,6 +17,8 @@ export default function AuthState() {
   // Starts from the member already known (a restored session), so a reload never flashes onboarding.
   const [user, setUser] = useState<AuthUser | null>(() => backend.auth.currentUser());
   useEffect(() => backend.auth.watch(setUser), [backend]);
+  const store = useKeyValueStore();
+  useEffect(() => rememberSignedIn(store, user !== null), [store, user]);
   useOpenWantedAddresses(user);
   // A new member id makes a fresh shell, so an account switch rebuilds every tab.
   return user ? <MainPages key={user.uid} params={undefined} /> : <Onboard params={undefined} />;

@@ -2,6 +2,7 @@
 import { DialogHost } from '../ui/DialogHost';
 import { KeyValueStoreProvider } from '../ui/keyValueStore';
 import { NavigatorProvider } from '../ui/Navigator';
+import type { HistoryHost } from '../ui/navigationStack';
 import { OfflineBar } from '../ui/OfflineBar';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ToastHost } from '../ui/ToastHost';
@@ -11,12 +12,12 @@ import './appColumn.css';
 
 const SCREEN_PATHS = { pathOf: pathOfRoute, stackOf: stackOfPath };
 
-export function ZelnoraNetworks({ services }: { services: AppServices }) {
+export function ZelnoraNetworks({ services, historyHost }: { services: AppServices; historyHost?: HistoryHost }) {
   return (
     <ServicesProvider value={services}>
       <KeyValueStoreProvider value={services.device.store}>
         <div className="zn-app-column">
-          <NavigatorProvider screens={screenTable} initial={{ name: 'AuthState', params: undefined }} paths={SCREEN_PATHS}>
+          <NavigatorProvider screens={screenTable} initial={{ name: 'AuthState', params: undefined }} paths={SCREEN_PATHS} historyHost={historyHost}>
             <DialogHost />
             <ToastHost />
             <OfflineBar />

@@ -1,10 +1,11 @@
 /** Draws the app on the page: the colour scheme and fonts, then the root starting at the gate. */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadableScreen } from '../ui/Navigator';
 import type { AppServices } from '../ui/services';
 import { applyTheme } from '../ui/theme';
 import { screenTable } from './screenTable';
+import { FIRST_SCREEN_ATTRIBUTE, pageShowsItsOnboarding } from './signedInHint';
 import { tabPages } from './tabs';
 import { ZelnoraNetworks } from './ZelnoraNetworks';
 
@@ -24,22 +25,44 @@ function pageParsed(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
+/** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
+function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
+  useEffect(then, [then]);
+  return children;
+}
+
 /**
  * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
  * that failed to load is drawn anyway and shows its failure. A member still signed in from the
  * last visit lands on the first tab: its code and its headings' face come down beside the
  * shell's first render rather than once the shell has drawn.
+ *
+ * The built page already shows the onboarding screen (firstScreenPage.tsx): with nobody signed
+ * in, the root hydrates it, and it answers taps once that is done. Otherwise the page's screen
+ * (hidden while a member is restored) gives way to the root's own.
  */
 export async function showApp(services: AppServices): Promise<void> {
-  if (services.backend.auth.currentUser()) {
+  const signedIn = services.backend.auth.currentUser() !== null;
+  if (signedIn) {
     tabPages[0]?.preload?.();
     document.fonts?.load(HOME_HEADING_FONT).catch(() => undefined);
   }
   applyTheme();
   await Promise.all([gate.catch(() => undefined), pageParsed()]);
-  createRoot(document.getElementById('root')!).render(
+  const container = document.getElementById('root')!;
+  const live = () => container.removeAttribute('inert');
+  const app = (
     <StrictMode>
-      <ZelnoraNetworks services={services} />
-    </StrictMode>,
+      <OnceLive then={live}>
+        <ZelnoraNetworks services={services} />
+      </OnceLive>
+    </StrictMode>
   );
+  if (pageShowsItsOnboarding() && !signedIn) {
+    hydrateRoot(container, app);
+  } else {
+    container.replaceChildren();
+    createRoot(container).render(app);
+  }
+  document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

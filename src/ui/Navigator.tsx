@@ -21,6 +21,7 @@ import {
   NAV_TRANSITION_MS,
   NavigationStack,
   type BackHandler,
+  type HistoryHost,
   type LeavingEntry,
   type ScreenEntry,
   type ScreenNavigator,
@@ -77,8 +78,8 @@ export interface NavigatorProviderProps {
   readonly screens: ScreenTable;
   /** The first screen. */
   readonly initial: ScreenRoute;
-  /** Whose history the stack follows; the page's window unless a test gives another. */
-  readonly historyHost?: Window;
+  /** Whose history the stack follows; the page's window unless a test or the build's first screen gives another. */
+  readonly historyHost?: HistoryHost;
   /** The screens' addresses; without them the address bar is left alone. */
   readonly paths?: ScreenPaths;
   /** Overlays that use the navigator (dialog host, toast host). */

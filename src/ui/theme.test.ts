@@ -3,7 +3,7 @@ import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { SEED_ARGB, roleVariable, schemeFromSeed } from './colorScheme';
 import { COLOR_SCHEME } from './colorSchemeValues';
-import { applyTheme } from './theme';
+import { applyTheme, themeRule } from './theme';
 
 describe('the colour scheme from the purple seed', () => {
   const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
@@ -27,5 +27,14 @@ describe('the colour scheme from the purple seed', () => {
     applyTheme(root);
     for (const [name, value] of Object.entries(COLOR_SCHEME)) expect(root.style.getPropertyValue(name)).toBe(value);
     expect(root.style.getPropertyValue('--zn-theme-change')).toBe('200ms');
+    expect(root.style.colorScheme).toBe('dark');
+  });
+
+  it('gives a page drawn before its code the same properties as a style rule', () => {
+    const applied = document.createElement('div');
+    applyTheme(applied);
+    const ruled = document.createElement('div');
+    ruled.setAttribute('style', themeRule().replace(/^:root\{|\}$/g, ''));
+    expect(ruled.style.cssText).toBe(applied.style.cssText);
   });
 });
