@@ -37,6 +37,8 @@ const TARGETS = { onboardingRatio: 1.5, onboardingKb: 170, homeRatio: 2.5, fireb
 const WATERFALL = process.env.BENCH_WATERFALL === '1';
 /** Where the page keeps the time of the first frame that shows the screen, once it is drawn. */
 const SHOWN_AT = 'zelnoraBenchShownAt';
+/** Where it keeps the time from which the shown text's screen answers taps (no longer inert). */
+const LIVE_AT = 'zelnoraBenchLiveAt';
 /** The longest a load may take to show its screen. */
 const SHOWN_WAIT_MS = 30_000;
 
@@ -45,6 +47,8 @@ type Shown = 'text' | 'strip';
 interface Arrival {
   /** Page clock once the first frame that shows it is drawn (navigation starts at 0). */
   readonly ms: number;
+  /** Page clock from which the screen answers taps: the built page draws onboarding before its code makes it live. */
+  readonly liveMs: number;
   /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
   readonly codeBytes: number;
   readonly allBytes: number;
@@ -62,7 +66,7 @@ interface Arrival {
  * text in web fonts can be long). The bench asks for it every 200 ms; each asking is a task
  * of well under a millisecond in the page.
  */
-function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: string; strip: string; mark: string }): void {
+function watchFirstScreen({ shown, text, strip, mark, liveMark }: { shown: Shown; text: string; strip: string; mark: string; liveMark: string }): void {
   const showing = (): Element | undefined => {
     if (shown === 'text') return [...(document.body?.querySelectorAll('*') ?? [])].findLast((element) => element.textContent?.includes(text));
     for (const section of document.querySelectorAll('section[aria-labelledby]')) {
@@ -78,11 +82,23 @@ function watchFirstScreen({ shown, text, strip, mark }: { shown: Shown; text: st
     timing.disconnect();
     (window as unknown as Record<string, number>)[mark] = first.renderTime || first.loadTime;
   }).observe({ type: 'element', buffered: true });
+  // Live once nothing around the element is inert: the page's own screen until its code has run.
+  const whenLive = (element: Element) => {
+    const live = () => {
+      if (element.closest('[inert]')) return false;
+      (window as unknown as Record<string, number>)[liveMark] = performance.now();
+      return true;
+    };
+    if (live()) return;
+    const watch = new MutationObserver(() => live() && watch.disconnect());
+    watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+  };
   const observer = new MutationObserver(() => {
     const element = showing();
     if (!element) return;
     observer.disconnect();
     for (const part of [element, ...element.querySelectorAll('*')]) part.setAttribute('elementtiming', mark);
+    whenLive(element);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -128,14 +144,15 @@ type Tab = Pick<LeanTab, 'goto' | 'evaluate' | 'waitFor' | 'close'>;
 
 /** The scripts every timed document runs first: the watcher, and the long tasks for the waterfall. */
 function watchers(shown: Shown): string[] {
-  return [pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP, mark: SHOWN_AT }), ...(WATERFALL ? [pageScript(watchLongTasks, undefined)] : [])];
+  return [pageScript(watchFirstScreen, { shown, text: ONBOARDING_TEXT, strip: FIRST_STRIP, mark: SHOWN_AT, liveMark: LIVE_AT }), ...(WATERFALL ? [pageScript(watchLongTasks, undefined)] : [])];
 }
 
 async function firstScreen(tab: Tab, url: string): Promise<Arrival> {
   await tab.goto(url);
   const ms = await tab.waitFor<number>(`window.${SHOWN_AT}`, SHOWN_WAIT_MS);
-  const arrived = await tab.evaluate<Omit<Arrival, 'ms'>>(pageScript(arrivedBy, ms));
-  return { ms, ...arrived, ...(WATERFALL ? { waterfall: await tab.evaluate<string[]>(pageScript(waterfallBy, ms)) } : {}) };
+  const liveMs = await tab.waitFor<number>(`window.${LIVE_AT}`, SHOWN_WAIT_MS);
+  const arrived = await tab.evaluate<Omit<Arrival, 'ms' | 'liveMs'>>(pageScript(arrivedBy, ms));
+  return { ms, liveMs, ...arrived, ...(WATERFALL ? { waterfall: await tab.evaluate<string[]>(pageScript(waterfallBy, ms)) } : {}) };
 }
 
 async function coldRun(browser: LeanBrowser, url: string, shown: Shown): Promise<Arrival> {
@@ -258,6 +275,11 @@ async function main(): Promise<void> {
     line("Home's first strip", rows.home);
     line('onboarding (firebase), bytes', rows.firebase, false);
     console.log(`${RUNS} cold runs of each at ${CPU_SLOWDOWN}x CPU slowdown, interleaved; bytes are compressed, with headers, until the first frame that shows the screen.`);
+    const live = spread(rows.onboarding.map((row) => row.liveMs));
+    console.log(
+      `The onboarding screen answers taps from ${spreadText(live)} ms, ${(live.median / plain).toFixed(2)}x the plain page's first text: ` +
+        'the page draws it before the code has run, and the code then makes the same screen live.',
+    );
     console.log(`Videos fetched by the signed-in start within ${SETTLE_MS} ms of Home's first strip: ${spread(rows.home.map((row) => row.videos)).max} at most.`);
 
     const onboarding = spread(rows.onboarding.map((row) => row.ms)).median / plain;

@@ -1,8 +1,8 @@
 /**
- * Whether a member was signed in on this device when the app last ran, kept for the page itself:
- * the page is built with the onboarding screen already drawn (firstScreenPage.tsx), and a small
- * script in it hides that screen when a member's session is about to be restored, so a reload
- * never flashes onboarding before the shell.
+ * Whether a member was signed in on this device when the app last ran, kept for the page itself,
+ * and what the page made of it. The page is built with the onboarding screen already drawn
+ * (firstScreenPage.tsx); a small script in it hides that screen when a member's session is about
+ * to be restored, so a reload never flashes onboarding before the shell.
  */
 import type { KeyValueStore } from '../platform/device';
 
