@@ -1,7 +1,7 @@
 // A member's afternoon with the accounts: first start, signing in and up, presence, the back action.
 import type { Page } from '@playwright/test';
 import { createMember, signInMember, signInThroughForm, SHELL_TABS, timestampNanos, userRecord, type Member } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail, watchForOnboarding } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, screenshot, test, uniqueEmail, watchForOnboarding, watchPagesOwnOnboarding } from './fixtures';
 
 function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
@@ -87,22 +87,13 @@ test.describe('in a browser that runs no code', () => {
 });
 
 test('the code takes over the very screen the page drew, and its button then answers', async ({ page, consoleErrors }) => {
-  await page.addInitScript(() => {
-    // Marks the headline the page's parser put in, before any code of the app has run.
-    new MutationObserver((_, observer) => {
-      const headline = [...document.querySelectorAll('p')].find((element) => element.textContent?.startsWith('Watch Unlimited contents'));
-      if (!headline) return;
-      (headline as unknown as { fromThePage: boolean }).fromThePage = true;
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const shownFromThePage = await watchPagesOwnOnboarding(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Onboard' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  // Drawn again by the app itself had the code not taken the page's own elements over.
-  const headline = page.getByText('Watch Unlimited contents from the Sunmere Teens & Youth Ministry');
-  expect(await headline.evaluate((element) => (element as unknown as { fromThePage?: boolean }).fromThePage)).toBe(true);
+  // Drawn afresh by the app had the code not taken the page's own elements over.
+  expect(await shownFromThePage()).toBe(true);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -61,6 +61,25 @@ export async function watchForOnboarding(page: Page): Promise<() => Promise<bool
   return () => page.evaluate(() => (window as unknown as { seen: { onboarding: boolean } }).seen.onboarding);
 }
 
+export const ONBOARDING_HEADLINE = 'Watch Unlimited contents from the Sunmere Teens & Youth Ministry';
+
+/**
+ * Marks, on every later load, the onboarding headline the page's parser puts in before any code
+ * has run; the answer tells whether the headline shown now is that very element, which the code
+ * took over, rather than one the app drew afresh.
+ */
+export async function watchPagesOwnOnboarding(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript((headline) => {
+    new MutationObserver((_, observer) => {
+      const parsed = [...document.querySelectorAll('p')].find((element) => element.textContent === headline);
+      if (!parsed) return;
+      (parsed as unknown as { fromThePage: boolean }).fromThePage = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, ONBOARDING_HEADLINE);
+  return () => page.getByText(ONBOARDING_HEADLINE).evaluate((element) => (element as unknown as { fromThePage?: boolean }).fromThePage === true);
+}
+
 /**
  * A small PNG drawn by the phone itself, as its gallery would hand one over: a field of
  * `background` with a round `dot`, so two pictures of different colours are told apart.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { createMember, op, signInThroughForm, type Member } from './backend';
-import { DEMO, E2E_DEMO_PASSWORD, expect, test, uniqueEmail } from './fixtures';
+import { DEMO, E2E_DEMO_PASSWORD, expect, test, uniqueEmail, watchPagesOwnOnboarding } from './fixtures';
 import { setTextSize } from './layoutChecks';
 import { makePhoneClip } from './phoneClip';
 
@@ -210,6 +210,11 @@ test('own profile, language, follow, a second account, switching back and signin
   await expect(toast(page, 'Signed Out Success')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.length === 0 || !Object.keys(localStorage).some((key) => key.endsWith('users')))).toBe(true);
+  // The phone no longer counts a member as signed in: the next start shows the page's own onboarding.
+  const shownFromThePage = await watchPagesOwnOnboarding(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+  expect(await shownFromThePage()).toBe(true);
 });
 
 test('a demo member\'s shorts on their profile, and the search opening a programme and a channel', async ({ page, request }) => {
