@@ -49,6 +49,8 @@ interface Arrival {
   readonly ms: number;
   /** Page clock from which the screen answers taps: the built page draws onboarding before its code makes it live. */
   readonly liveMs: number;
+  /** Compressed bytes of the code and fonts that arrived before the screen answered taps. */
+  readonly liveCodeBytes: number;
   /** Compressed bytes (with headers) of the code and fonts that arrived before it. */
   readonly codeBytes: number;
   readonly allBytes: number;
@@ -151,8 +153,9 @@ async function firstScreen(tab: Tab, url: string): Promise<Arrival> {
   await tab.goto(url);
   const ms = await tab.waitFor<number>(`window.${SHOWN_AT}`, SHOWN_WAIT_MS);
   const liveMs = await tab.waitFor<number>(`window.${LIVE_AT}`, SHOWN_WAIT_MS);
-  const arrived = await tab.evaluate<Omit<Arrival, 'ms' | 'liveMs'>>(pageScript(arrivedBy, ms));
-  return { ms, liveMs, ...arrived, ...(WATERFALL ? { waterfall: await tab.evaluate<string[]>(pageScript(waterfallBy, ms)) } : {}) };
+  const arrived = await tab.evaluate<ReturnType<typeof arrivedBy>>(pageScript(arrivedBy, ms));
+  const { codeBytes: liveCodeBytes } = await tab.evaluate<ReturnType<typeof arrivedBy>>(pageScript(arrivedBy, liveMs));
+  return { ms, liveMs, liveCodeBytes, ...arrived, ...(WATERFALL ? { waterfall: await tab.evaluate<string[]>(pageScript(waterfallBy, ms)) } : {}) };
 }
 
 async function coldRun(browser: LeanBrowser, url: string, shown: Shown): Promise<Arrival> {
@@ -278,7 +281,9 @@ async function main(): Promise<void> {
     const live = spread(rows.onboarding.map((row) => row.liveMs));
     console.log(
       `The onboarding screen answers taps from ${spreadText(live)} ms, ${(live.median / plain).toFixed(2)}x the plain page's first text: ` +
-        'the page draws it before the code has run, and the code then makes the same screen live.',
+        'the page draws it before the code has run, and the code then makes the same screen live. ' +
+        `Code and fonts by then: ${kb(spread(rows.onboarding.map((row) => row.liveCodeBytes)).median).toFixed(0)} KB, ` +
+        `with Firebase ${kb(spread(rows.firebase.map((row) => row.liveCodeBytes)).median).toFixed(0)} KB.`,
     );
     console.log(`Videos fetched by the signed-in start within ${SETTLE_MS} ms of Home's first strip: ${spread(rows.home.map((row) => row.videos)).max} at most.`);
 

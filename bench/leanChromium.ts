@@ -111,7 +111,8 @@ export async function launchLeanChromium(extraArgs: readonly string[] = []): Pro
       socket.close();
       browser.kill();
       await new Promise((resolve) => (browser.exitCode === null ? browser.once('exit', resolve) : resolve(undefined)));
-      fs.rmSync(profile, { recursive: true, force: true });
+      // The browser's helper processes can still be writing to the profile for a moment after it exits.
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
