@@ -233,7 +233,8 @@ function firstScreenInPage(): Plugin {
           const [root, title] = ['<div id="root"></div>', '<title>'];
           if (!html.includes(root) || !html.includes(title)) throw new Error(`The page has no ${root} or no ${title}`);
           // Before the page names any stylesheet: a script after one would wait for it, and the body's parsing with it.
-          return html.replace(title, `${page.head}\n    ${title}`).replace(root, page.root);
+          // Replaced by functions: a "$" in the markup is no replacement pattern.
+          return html.replace(title, () => `${page.head}\n    ${title}`).replace(root, () => page.root);
         } finally {
           await server.close();
         }

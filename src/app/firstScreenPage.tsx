@@ -44,21 +44,26 @@ const ROOT_ADDRESS: HistoryHost = {
   removeEventListener: () => undefined,
 };
 
+/** A value written into the page's inline script: JSON, with no "<" that could end the script. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replaceAll('<', '\\u003c');
+}
+
 export async function firstScreenPage(): Promise<FirstScreenPage> {
   await loadableScreen(screenTable.AuthState).preload();
   const services = signedOutServices();
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   const screen = renderToString(<ZelnoraNetworks services={services} historyHost={ROOT_ADDRESS} />);
   const pictures = [...screen.matchAll(/<img [^>]*src="([^"]+)"/g)].map(([, src]) => src);
-  const storageKey = JSON.stringify(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY);
-  const signedInText = JSON.stringify(JSON.stringify(true));
+  const storageKey = scriptValue(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY);
+  const signedInText = scriptValue(JSON.stringify(true));
   // Run before the body is parsed, so the screen is hidden before any frame could show it. Storage
   // that refuses to be read holds no session either. The screen's pictures are lazy, so a hidden
   // screen fetches none; a shown one asks for them now rather than once it has been laid out.
   const script =
     `let r=false;try{r=localStorage.getItem(${storageKey})===${signedInText}}catch{}` +
     `document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',r?'restoring':'drawn');` +
-    `if(!r)for(const href of ${JSON.stringify(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}`;
+    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}`;
   return {
     head: `<style>${themeRule()}[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*{display:none}</style><script>${script}</script>`,
     root: `<div id="root" inert>${screen}</div>`,
