@@ -4,6 +4,7 @@
  * the gate) is still coming down and compiling, not after it. No top-level await: the drawing
  * code imports modules of this file's chunk, and would wait forever for it to finish running.
  */
+import { afterFirstFrame } from './app/pageLoad';
 import { pageShowsItsOnboarding } from './app/signedInHint';
 import { startUp } from './app/startUp';
 
@@ -17,19 +18,6 @@ const IDLE_WAIT_MAX_MS = 3000;
 function whenIdle(then: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: IDLE_WAIT_MAX_MS });
   else requestAnimationFrame(() => setTimeout(then));
-}
-
-/**
- * Resolves once the page has drawn its first frame (its body parsed, its styles in): animation
- * callbacks do not run before the first frame, and a timeout set in one runs after its paint. A
- * page opened in the background draws no frames, so it does not wait.
- */
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const frame = () => (document.visibilityState === 'hidden' ? resolve() : requestAnimationFrame(() => setTimeout(resolve)));
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', frame, { once: true });
-    else frame();
-  });
 }
 
 /**

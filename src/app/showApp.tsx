@@ -4,6 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadableScreen } from '../ui/Navigator';
 import type { AppServices } from '../ui/services';
 import { applyTheme } from '../ui/theme';
+import { pageParsed } from './pageLoad';
 import { screenTable } from './screenTable';
 import { FIRST_SCREEN_ATTRIBUTE, pageShowsItsOnboarding } from './signedInHint';
 import { tabPages } from './tabs';
@@ -18,12 +19,6 @@ const gate = loadableScreen(screenTable.AuthState).preload();
  * fetch it only once Home has been laid out, and Home's first strip would wait for it.
  */
 const HOME_HEADING_FONT = '700 1rem Outfit';
-
-/** The page's entry is async (vite.config.ts), so it may run before the page's body is parsed. */
-function pageParsed(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
 
 /** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
 function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
