@@ -48,6 +48,12 @@ function unauthenticated(): BackendError {
 export class Connection {
   private token: string | null = null;
   private socket: SocketLike | null = null;
+  /**
+   * The open socket has had the session's hello. The server reads a socket's messages in order,
+   * so what follows the hello is read in the session: operations and watches go out at once,
+   * not a round trip later behind the welcome (a refused hello fails them all).
+   */
+  private greeted = false;
   private welcomed = false;
   private nextId = 1;
   private attempt = 0;
@@ -94,7 +100,7 @@ export class Connection {
     return new Promise((resolve, reject) => {
       const entry: PendingRequest = { text, resolve, reject, waitsOffline, sent: false };
       this.pending.set(rid, entry);
-      if (this.welcomed) this.sendRequest(entry);
+      if (this.greeted) this.sendRequest(entry);
       else this.connect();
     });
   }
@@ -106,11 +112,11 @@ export class Connection {
     }
     const wid = this.nextId++;
     this.watches.set(wid, { target, deliver, fail });
-    if (this.welcomed) this.send({ type: 'watch', wid, target });
+    if (this.greeted) this.send({ type: 'watch', wid, target });
     else this.connect();
     return () => {
       if (!this.watches.delete(wid)) return;
-      if (this.welcomed) this.send({ type: 'unwatch', wid });
+      if (this.greeted) this.send({ type: 'unwatch', wid });
     };
   }
 
@@ -133,7 +139,7 @@ export class Connection {
     }
     this.socket = socket;
     const token = this.token;
-    socket.onopen = () => this.send({ type: 'hello', token });
+    socket.onopen = () => this.greet(token);
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(messageText(event.data));
     };
@@ -141,6 +147,7 @@ export class Connection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.greeted = false;
       this.welcomed = false;
       clearTimeout(this.connectTimer);
       this.onLost();
@@ -150,6 +157,14 @@ export class Connection {
     }, CONNECT_TIMEOUT_MS);
   }
 
+  /** The session's hello, then every watch and every request that waited for the socket. */
+  private greet(token: string): void {
+    this.send({ type: 'hello', token });
+    this.greeted = true;
+    for (const [wid, watch] of this.watches) this.send({ type: 'watch', wid, target: watch.target });
+    for (const request of this.pending.values()) this.sendRequest(request);
+  }
+
   /** Closes the current socket on purpose: its close event no longer counts. */
   private drop(): void {
     clearTimeout(this.retryTimer);
@@ -157,6 +172,7 @@ export class Connection {
     this.retryTimer = undefined;
     const socket = this.socket;
     this.socket = null;
+    this.greeted = false;
     this.welcomed = false;
     if (socket) {
       socket.onclose = null;
@@ -209,13 +225,12 @@ export class Connection {
         this.welcomed = true;
         this.attempt = 0;
         clearTimeout(this.connectTimer);
-        for (const [wid, watch] of this.watches) this.send({ type: 'watch', wid, target: watch.target });
-        for (const request of this.pending.values()) this.sendRequest(request);
         return;
       case 'refused':
         this.token = null;
-        this.drop();
+        // Before the drop, which would fail what was sent behind the hello as merely unavailable.
         this.failAll(fromWire(message.error));
+        this.drop();
         this.onRefused();
         return;
       case 'reply':

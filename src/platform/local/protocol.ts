@@ -17,6 +17,8 @@
  *
  * WebSocket /api/socket, one per client, JSON text frames (ClientMessage / ServerMessage):
  *   - {type:"hello", token} opens a session on the socket: "welcome" or "refused" (then closed).
+ *     A socket's messages are read in the order sent, so a client need not wait for the welcome:
+ *     what it sends right behind its hello is read in the session.
  *   - {type:"op", rid, operation} → "reply" {rid, result} or "failed" {rid, error}. Deliveries a
  *     write causes on the same socket are sent before its reply.
  *   - {type:"watch", wid, target} → "snapshot"/"results" {wid, ...}: a first delivery, then one at
