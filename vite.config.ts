@@ -97,10 +97,9 @@ const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/
  * button), Latin only as its text is. Hinted in the page so they are there at the screen's first
  * layout: a face still loading is stood in for by the fallbacks of its font stack, which the
  * browser looks up one by one through its font service (about 100 ms of that first layout at 4×
- * CPU), and the text is laid out again once the face arrives. Outfit's two weights are Home's
- * text as well.
+ * CPU), and the text is laid out again once the face arrives. Home is drawn in the same two.
  */
-const FIRST_SCREEN_FONTS = ['outfit-latin-400-normal.woff2', 'outfit-latin-600-normal.woff2', 'aclonica-latin-400-normal.woff2'];
+const FIRST_SCREEN_FONTS = ['outfit-latin-wght-normal.woff2', 'aclonica-latin-400-normal.woff2'];
 
 /**
  * Chunks made of what some modules import, directly or not (not what they load with import()):

@@ -14,11 +14,11 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 const gate = loadableScreen(screenTable.AuthState).preload();
 
 /**
- * The face of Home's headings and card titles that the first screen's styles do not already
- * fetch: asked for at start-up for a member still signed in, since the browser would otherwise
- * fetch it only once Home has been laid out, and Home's first strip would wait for it.
+ * The face Home is drawn in (src/ui/fonts.ts). The page has fetched its file, but a face is only
+ * loaded from it once a layout asks for it, and that layout would lay Home out in the fallback
+ * faces (far slower) and then again: loaded at start-up, it is ready for Home's first layout.
  */
-const HOME_HEADING_FONT = '700 1rem Outfit';
+const HOME_FONT = "1rem 'Outfit Variable'";
 
 /** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
 function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
@@ -29,8 +29,8 @@ function OnceLive({ then, children }: { then: () => void; children: ReactNode })
 /**
  * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
  * that failed to load is drawn anyway and shows its failure. A member still signed in from the
- * last visit lands on the first tab: its code and its headings' face come down beside the
- * shell's first render rather than once the shell has drawn.
+ * last visit lands on the first tab: its code comes down beside the shell's first render rather
+ * than once the shell has drawn, and its face is loaded by then.
  *
  * The built page already shows the onboarding screen (firstScreenPage.tsx): with nobody signed
  * in, the root hydrates it, and it answers taps once that is done. Otherwise the page's screen
@@ -40,7 +40,7 @@ export async function showApp(services: AppServices): Promise<void> {
   const signedIn = services.backend.auth.currentUser() !== null;
   if (signedIn) {
     tabPages[0]?.preload?.();
-    document.fonts?.load(HOME_HEADING_FONT).catch(() => undefined);
+    document.fonts?.load(HOME_FONT).catch(() => undefined);
   }
   applyTheme();
   await Promise.all([gate.catch(() => undefined), pageParsed()]);
