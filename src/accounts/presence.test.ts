@@ -4,7 +4,7 @@ import type { Lifecycle, LifecycleState } from '../platform/device';
 import { MemoryNetwork } from '../platform/memory/network';
 import { Timestamp } from '../platform/values';
 import { IdentityKey, identityText } from './ApiService';
-import { fetchUserData, isForeground, reportPresence, setStatus, statusFor } from './presence';
+import { fetchUserData, isForeground, readUserRecordEarly, reportPresence, setStatus, statusFor } from './presence';
 import { getSavedAccounts, saveUserSession } from './savedAccounts';
 import { MemoryKeyValueStore } from './testDevice';
 import { newUserRecord } from './userRecord';
@@ -22,9 +22,10 @@ describe('presence of a lifecycle state', () => {
   });
 });
 
-async function memberWithRecord(backend: Backend) {
-  const { uid } = await backend.auth.createAccount('ada@example.org', 'secret12');
-  const form = { firstName: 'Ada', lastName: 'Obi', email: 'ada@example.org', country: 'Nigeria', userName: 'Ada', phoneNumber: '1' };
+async function memberWithRecord(backend: Backend, name = 'Ada') {
+  const email = `${name.toLowerCase()}@example.org`;
+  const { uid } = await backend.auth.createAccount(email, 'secret12');
+  const form = { firstName: name, lastName: 'Obi', email, country: 'Nigeria', userName: name, phoneNumber: '1' };
   await backend.documents.set(['users', uid], newUserRecord(form, uid, Timestamp.fromMillis(0)));
   return uid;
 }
@@ -123,6 +124,42 @@ describe('loading the member\'s data', () => {
     const store = new MemoryKeyValueStore();
     expect(await fetchUserData({ backend, store })).toMatchObject({ ok: false, problem });
     expect(store.values.size).toBe(0);
+  });
+
+  describe('with the read started early, at start-up', () => {
+    it('takes that read over once: one read for the first load, a fresh one for the next', async () => {
+      const backend = new MemoryNetwork().client();
+      await memberWithRecord(backend);
+      const get = vi.spyOn(backend.documents, 'get');
+      readUserRecordEarly(backend);
+      const store = new MemoryKeyValueStore();
+      expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true, identity: { userName: 'ada' } });
+      expect(get).toHaveBeenCalledTimes(1);
+      await backend.documents.update(['users', backend.auth.currentUser()!.uid], { userName: 'ada2' });
+      expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true, identity: { userName: 'ada2' } });
+      expect(get).toHaveBeenCalledTimes(2);
+    });
+
+    it("reports the early read's failure as the load's, and the retry reads again", async () => {
+      const backend = new MemoryNetwork().client();
+      await memberWithRecord(backend);
+      vi.spyOn(backend.documents, 'get').mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+      readUserRecordEarly(backend);
+      const store = new MemoryKeyValueStore();
+      expect(await fetchUserData({ backend, store })).toMatchObject({ ok: false, problem: 'read-failed' });
+      expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true });
+    });
+
+    it("never hands one member's early read to another member's load", async () => {
+      const network = new MemoryNetwork();
+      const backend = network.client();
+      await memberWithRecord(backend);
+      readUserRecordEarly(backend);
+      await backend.auth.signOut();
+      const other = await memberWithRecord(backend, 'Bea');
+      const store = new MemoryKeyValueStore();
+      expect(await fetchUserData({ backend, store })).toMatchObject({ ok: true, identity: { userId: other, userName: 'bea' } });
+    });
   });
 
   it('stores nothing when the account changed while the record was loading', async () => {

@@ -2,7 +2,7 @@
  * What the main shell does for the signed-in member: presence in the user record while the shell
  * is shown, and the one read of the record that fills the device's identity copy.
  */
-import type { Backend, Unsubscribe } from '../platform/backend';
+import type { Backend, DocumentSnapshot, Documents, Unsubscribe } from '../platform/backend';
 import type { KeyValueStore, Lifecycle, LifecycleState } from '../platform/device';
 import { Timestamp, type DocumentData } from '../platform/values';
 import { ApiService } from './ApiService';
@@ -60,6 +60,29 @@ export type FetchUserDataResult =
       readonly detail: string;
     };
 
+/** A read of a member's record started before any shell asked for it, by the store it reads. */
+const earlyReads = new WeakMap<Documents, { readonly uid: string; readonly read: Promise<DocumentSnapshot> }>();
+
+/**
+ * Starts, for a member whose session was restored, the one read of the record that the first
+ * shell's load then takes over: it travels beside the start-up's other first reads instead of
+ * behind the shell's first render. A later load, or one for another member, reads afresh.
+ */
+export function readUserRecordEarly(backend: Pick<Backend, 'auth' | 'documents'>): void {
+  const uid = backend.auth.currentUser()?.uid;
+  if (!uid) return;
+  const read = backend.documents.get(userPath(uid));
+  // Its failure is the taking load's to report; until then it must not count as unhandled.
+  read.catch(() => undefined);
+  earlyReads.set(backend.documents, { uid, read });
+}
+
+function takeEarlyRead(documents: Documents, uid: string): Promise<DocumentSnapshot> | undefined {
+  const early = earlyReads.get(documents);
+  earlyReads.delete(documents);
+  return early?.uid === uid ? early.read : undefined;
+}
+
 export interface FetchUserDataDeps {
   readonly backend: Backend;
   readonly store: KeyValueStore;
@@ -76,7 +99,7 @@ export async function fetchUserData({ backend, store }: FetchUserDataDeps): Prom
   if (!uid) return { ok: false, problem: 'signed-out', detail: 'No member is signed in.' };
   let data: DocumentData | undefined;
   try {
-    data = (await backend.documents.get(userPath(uid))).data;
+    data = (await (takeEarlyRead(backend.documents, uid) ?? backend.documents.get(userPath(uid)))).data;
   } catch (error) {
     return { ok: false, problem: 'read-failed', detail: errorText(error) };
   }

@@ -1,8 +1,8 @@
 /**
  * Start-up in its fixed order: the local store, then the backend from the deployment's
- * /config.json (for a restored member, Home's strips are asked for at once), then the push SDK
- * without waiting, then the app-wide objects. It is the one place
- * that picks the implementations: the backend's, the device's and the media facilities'.
+ * /config.json (for a restored member, the record the shell loads and Home's strips are asked
+ * for at once), then the push SDK without waiting, then the app-wide objects. It is the one
+ * place that picks the implementations: the backend's, the device's and the media facilities'.
  */
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
@@ -19,6 +19,7 @@ import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
 import type { AppServices } from '../ui/services';
 import { AppGeneralProvider } from './AppGeneralProvider';
+import { readUserRecordEarly } from '../accounts/presence';
 import { prefetchHome } from './prefetchHome';
 
 /** The most detailed push SDK log level ("verbose"). */
@@ -70,6 +71,7 @@ export async function startUp(): Promise<AppServices> {
   await store.init();
   const config = await configLoad;
   const { backend, push } = await startBackend(config);
+  readUserRecordEarly(backend);
   prefetchHome(backend);
   startPush(push, config);
   const services: AppServices = { backend, device: createBrowserDevice(store, push), media: createBrowserMedia(), config };
