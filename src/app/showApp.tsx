@@ -3,6 +3,7 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadableScreen } from '../ui/Navigator';
 import type { AppServices } from '../ui/services';
+import { APP_FONT } from '../ui/appFont';
 import { applyTheme } from '../ui/theme';
 import { pageParsed } from './pageLoad';
 import { screenTable } from './screenTable';
@@ -12,13 +13,6 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 
 // The gate's code (with onboarding and the shell) is asked for with this module, not at the first render.
 const gate = loadableScreen(screenTable.AuthState).preload();
-
-/**
- * The face Home is drawn in (src/ui/fonts.ts). The page has fetched its file, but a face is only
- * loaded from it once a layout asks for it, and that layout would lay Home out in the fallback
- * faces (far slower) and then again: loaded at start-up, it is ready for Home's first layout.
- */
-const HOME_FONT = "1rem 'Outfit Variable'";
 
 /** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
 function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
@@ -40,7 +34,8 @@ export async function showApp(services: AppServices): Promise<void> {
   const signedIn = services.backend.auth.currentUser() !== null;
   if (signedIn) {
     tabPages[0]?.preload?.();
-    document.fonts?.load(HOME_FONT).catch(() => undefined);
+    // Loaded now, the face is ready for Home's first layout.
+    document.fonts?.load(APP_FONT).catch(() => undefined);
   }
   applyTheme();
   await Promise.all([gate.catch(() => undefined), pageParsed()]);
