@@ -93,26 +93,14 @@ const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
 const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
 
 /**
- * The faces the first screens draw their text in, Latin only as their text is. Hinted in the page
- * so they are there at the screen's first layout: a face still loading is stood in for by the
- * fallbacks of its font stack, which the browser looks up one by one through its font service
- * (about 100 ms of that first layout at 4× CPU), and the text is laid out again once the face
- * arrives. Aclonica is on the onboarding screen's button and Home's cards; the page itself asks
- * for the others, by whether it shows onboarding (its two static Outfit weights) or restores a
- * member (the variable Outfit of the rest of the app, for Home): see src/ui/fonts.ts.
+ * The faces the onboarding screen draws its text in (its headline, the line under it and the
+ * button), Latin only as its text is. Hinted in the page so they are there at the screen's first
+ * layout: a face still loading is stood in for by the fallbacks of its font stack, which the
+ * browser looks up one by one through its font service (about 100 ms of that first layout at 4×
+ * CPU), and the text is laid out again once the face arrives. Outfit's two weights are Home's
+ * text as well.
  */
-const FIRST_SCREEN_FONTS = ['aclonica-latin-400-normal.woff2'];
-const ONBOARDING_FONTS = ['outfit-latin-400-normal.woff2', 'outfit-latin-600-normal.woff2'];
-const RESTORED_MEMBER_FONTS = ['outfit-latin-wght-normal.woff2'];
-
-/** The site address of each font's built file. */
-function builtFonts(bundle: Rollup.OutputBundle, names: readonly string[]): string[] {
-  return names.map((name) => {
-    const font = Object.values(bundle).find((output) => output.type === 'asset' && output.names.includes(name));
-    if (!font) throw new Error(`The build holds no font ${name}`);
-    return `/${font.fileName}`;
-  });
-}
+const FIRST_SCREEN_FONTS = ['outfit-latin-400-normal.woff2', 'outfit-latin-600-normal.woff2', 'aclonica-latin-400-normal.woff2'];
 
 /**
  * Chunks made of what some modules import, directly or not (not what they load with import()):
@@ -199,13 +187,17 @@ function firstScreenHints(): Plugin {
           for (const imported of chunk.imports) collect(byFile.get(imported)!);
         };
         collect(entry);
-        const fonts = builtFonts(bundle, FIRST_SCREEN_FONTS);
+        const fonts = FIRST_SCREEN_FONTS.map((name) => {
+          const font = Object.values(bundle).find((output) => output.type === 'asset' && output.names.includes(name));
+          if (!font) throw new Error(`The build holds no font ${name}`);
+          return font.fileName;
+        });
         const tags: HtmlTagDescriptor[] = [
           ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // Fonts are fetched in CORS mode whatever their origin: a preload without crossorigin would go unused.
-          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: file }, injectTo: 'head' as const })),
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
         return { html: entryRunsOnArrival(html, entry), tags };
       },
@@ -237,7 +229,7 @@ function firstScreenInPage(): Plugin {
         });
         try {
           const { firstScreenPage } = (await server.ssrLoadModule('/src/app/firstScreenPage.tsx')) as typeof import('./src/app/firstScreenPage');
-          const page = await firstScreenPage({ drawn: builtFonts(bundle, ONBOARDING_FONTS), restoring: builtFonts(bundle, RESTORED_MEMBER_FONTS) });
+          const page = await firstScreenPage();
           const [root, title] = ['<div id="root"></div>', '<title>'];
           if (!html.includes(root) || !html.includes(title)) throw new Error(`The page has no ${root} or no ${title}`);
           // Before the page names any stylesheet: a script after one would wait for it, and the body's parsing with it.

@@ -55,11 +55,6 @@ test('first start: onboarding, the sign-in checks, a demo member signs in and st
 });
 
 test('the page hints exactly the font faces the onboarding screen draws its text in', async ({ page }) => {
-  // What the app loads once it is idle (the other faces, the app's own face for the screens after
-  // onboarding) comes later by design and is not the page's hint.
-  await page.addInitScript(() => {
-    window.requestIdleCallback = () => 0;
-  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
   const fonts = await page.evaluate(async () => {

@@ -7,7 +7,6 @@
 import { afterFirstFrame } from './app/pageLoad';
 import { pageShowsItsOnboarding } from './app/signedInHint';
 import { startUp } from './app/startUp';
-import { APP_FONT } from './ui/appFont';
 
 /** The longest the work left for after the first screen waits for an idle moment. */
 const IDLE_WAIT_MAX_MS = 3000;
@@ -33,10 +32,8 @@ const drawing = pageShowsItsOnboarding() ? afterFirstFrame().then(drawingCode) :
 void Promise.all([startUp(), drawing]).then(async ([services, { showApp }]) => {
   await showApp(services);
   whenIdle(() => {
-    // The faces the first screens do not draw in (ui/fonts.ts), and the app's own face after the
-    // onboarding screen, which the page drew in static weights of its own.
+    // The faces the first screens do not draw in (ui/fonts.ts).
     void import('./ui/otherFonts');
-    document.fonts?.load(APP_FONT).catch(() => undefined);
     // Only once the app is drawn: the worker's install fetches the whole shell, about a hundred files.
     // The worker's own files are always checked with the server, so a new build's shell is taken up.
     if ('serviceWorker' in navigator && import.meta.env.PROD) void navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' });

@@ -6,11 +6,9 @@ import { DEFAULT_STORE_PREFIX } from '../platform/browser/LocalStorageKeyValueSt
 import { firstScreenPage, type FirstScreenPage } from './firstScreenPage';
 import { FIRST_SCREEN_ATTRIBUTE, SIGNED_IN_KEY } from './signedInHint';
 
-const FONTS = { drawn: ['/assets/onboarding-400.woff2', '/assets/onboarding-600.woff2'], restoring: ['/assets/app-variable.woff2'] };
-
 let page: FirstScreenPage;
 beforeAll(async () => {
-  page = await firstScreenPage(FONTS);
+  page = await firstScreenPage();
 });
 
 afterEach(() => {
@@ -31,9 +29,6 @@ function openPage(): void {
 }
 
 const preloads = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((link) => link.getAttribute('href'));
-/** Font preloads must be in CORS mode, or the browser fetches the font a second time. */
-const fontPreloads = () =>
-  [...document.head.querySelectorAll('link[rel=preload][as=font]')].map((link) => `${link.getAttribute('href')} ${link.getAttribute('type')} ${link.getAttribute('crossorigin')}`);
 
 describe('the page built with its first screen', () => {
   it('holds the onboarding screen with lazy pictures in a root that stays inert until the code makes it live', () => {
@@ -64,9 +59,7 @@ describe('the page built with its first screen', () => {
     }
     openPage();
     expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe(shown);
-    // Only a shown screen asks for its pictures; a hidden one fetches nothing. Each asks for the
-    // faces it is drawn in: onboarding's own, or the app's for the restored member's Home.
+    // Only a shown screen asks for its pictures; a hidden one fetches nothing.
     expect(preloads()).toEqual(shown === 'drawn' ? ['/assets/znw.png', '/assets/photo.webp'] : []);
-    expect(fontPreloads()).toEqual((shown === 'drawn' ? FONTS.drawn : FONTS.restoring).map((href) => `${href} font/woff2 `));
   });
 });

@@ -5,7 +5,7 @@
  * then hydrates it (showApp.tsx), which makes the same elements live. Until then the root is
  * inert, so a tap or an automated click does not land on a button nothing answers yet. A page
  * about to restore a member's session hides it (signedInHint.ts), so onboarding never flashes
- * before the shell. Each of the two also asks at once for the faces its first screen is drawn in.
+ * before the shell.
  */
 import { renderToString } from 'react-dom/server';
 import { DEFAULT_STORE_PREFIX } from '../platform/browser/LocalStorageKeyValueStore';
@@ -44,20 +44,12 @@ const ROOT_ADDRESS: HistoryHost = {
   removeEventListener: () => undefined,
 };
 
-/** The built font files the page asks for at once, by what it is about to show. */
-export interface FirstScreenFonts {
-  /** With the onboarding screen shown. */
-  readonly drawn: readonly string[];
-  /** While a member's session is restored (the app's own faces, for Home). */
-  readonly restoring: readonly string[];
-}
-
 /** A value written into the page's inline script: JSON, with no "<" that could end the script. */
 function scriptValue(value: unknown): string {
   return JSON.stringify(value).replaceAll('<', '\\u003c');
 }
 
-export async function firstScreenPage(fonts: FirstScreenFonts = { drawn: [], restoring: [] }): Promise<FirstScreenPage> {
+export async function firstScreenPage(): Promise<FirstScreenPage> {
   await loadableScreen(screenTable.AuthState).preload();
   const services = signedOutServices();
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
@@ -68,14 +60,10 @@ export async function firstScreenPage(fonts: FirstScreenFonts = { drawn: [], res
   // Run before the body is parsed, so the screen is hidden before any frame could show it. Storage
   // that refuses to be read holds no session either. The screen's pictures are lazy, so a hidden
   // screen fetches none; a shown one asks for them now rather than once it has been laid out.
-  // Fonts are fetched in CORS mode whatever their origin: a preload without crossorigin would go
-  // unused. In a block of its own, so its names stay out of the page's global scope.
   const script =
-    `{let r=false;try{r=localStorage.getItem(${storageKey})===${signedInText}}catch{}` +
+    `let r=false;try{r=localStorage.getItem(${storageKey})===${signedInText}}catch{}` +
     `document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',r?'restoring':'drawn');` +
-    `const p=(as,href)=>{const l=document.createElement('link');l.rel='preload';l.setAttribute('as',as);l.href=href;if(as==='font'){l.type='font/woff2';l.crossOrigin=''}document.head.append(l)};` +
-    `if(r)for(const f of ${scriptValue(fonts.restoring)})p('font',f);` +
-    `else{for(const f of ${scriptValue(fonts.drawn)})p('font',f);for(const i of ${scriptValue(pictures)})p('image',i)}}`;
+    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}`;
   return {
     head: `<style>${themeRule()}[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*{display:none}</style><script>${script}</script>`,
     root: `<div id="root" inert>${screen}</div>`,

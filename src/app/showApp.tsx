@@ -3,7 +3,6 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadableScreen } from '../ui/Navigator';
 import type { AppServices } from '../ui/services';
-import { APP_FONT } from '../ui/appFont';
 import { applyTheme } from '../ui/theme';
 import { pageParsed } from './pageLoad';
 import { screenTable } from './screenTable';
@@ -14,6 +13,13 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 // The gate's code (with onboarding and the shell) is asked for with this module, not at the first render.
 const gate = loadableScreen(screenTable.AuthState).preload();
 
+/**
+ * The face of Home's headings and card titles that the first screen's styles do not already
+ * fetch: asked for at start-up for a member still signed in, since the browser would otherwise
+ * fetch it only once Home has been laid out, and Home's first strip would wait for it.
+ */
+const HOME_HEADING_FONT = '700 1rem Outfit';
+
 /** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
 function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
   useEffect(then, [then]);
@@ -23,8 +29,8 @@ function OnceLive({ then, children }: { then: () => void; children: ReactNode })
 /**
  * Draws once the gate's code is here, so its first frame is the gate and not a fallback; a gate
  * that failed to load is drawn anyway and shows its failure. A member still signed in from the
- * last visit lands on the first tab: its code comes down beside the shell's first render rather
- * than once the shell has drawn, and its face is loaded by then.
+ * last visit lands on the first tab: its code and its headings' face come down beside the
+ * shell's first render rather than once the shell has drawn.
  *
  * The built page already shows the onboarding screen (firstScreenPage.tsx): with nobody signed
  * in, the root hydrates it, and it answers taps once that is done. Otherwise the page's screen
@@ -34,8 +40,7 @@ export async function showApp(services: AppServices): Promise<void> {
   const signedIn = services.backend.auth.currentUser() !== null;
   if (signedIn) {
     tabPages[0]?.preload?.();
-    // Loaded now, the face is ready for Home's first layout.
-    document.fonts?.load(APP_FONT).catch(() => undefined);
+    document.fonts?.load(HOME_HEADING_FONT).catch(() => undefined);
   }
   applyTheme();
   await Promise.all([gate.catch(() => undefined), pageParsed()]);
