@@ -4,6 +4,7 @@
  * for at once), then the push SDK without waiting, then the app-wide objects. It is the one
  * place that picks the implementations: the backend's, the device's and the media facilities'.
  */
+import { readUserRecordEarly } from '../accounts/presence';
 import type { Backend } from '../platform/backend';
 import type { AppConfig } from '../platform/config';
 import type { KeyValueStore, PushSdk } from '../platform/device';
@@ -19,7 +20,6 @@ import { UploadReels } from '../reels/UploadReels';
 import { appObjects } from '../ui/appObjects';
 import type { AppServices } from '../ui/services';
 import { AppGeneralProvider } from './AppGeneralProvider';
-import { readUserRecordEarly } from '../accounts/presence';
 import { prefetchHome } from './prefetchHome';
 
 /** The most detailed push SDK log level ("verbose"). */
