@@ -229,7 +229,9 @@ function firstScreenInPage(): Plugin {
         });
         try {
           const { firstScreenPage } = (await server.ssrLoadModule('/src/app/firstScreenPage.tsx')) as typeof import('./src/app/firstScreenPage');
-          const page = await firstScreenPage();
+          const entry = Object.values(bundle).find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry);
+          if (!entry) throw new Error('The build has no entry chunk');
+          const page = await firstScreenPage({ entry: `/${entry.fileName}` });
           const [root, title] = ['<div id="root"></div>', '<title>'];
           if (!html.includes(root) || !html.includes(title)) throw new Error(`The page has no ${root} or no ${title}`);
           // Before the page names any stylesheet: a script after one would wait for it, and the body's parsing with it.

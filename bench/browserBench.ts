@@ -6,6 +6,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 import { PROJECT_DIR } from '../server/settings';
+import { HOME_COPY_KEY } from '../src/app/homeCopy';
+import { DEFAULT_STORE_PREFIX } from '../src/platform/browser/LocalStorageKeyValueStore';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -83,12 +85,14 @@ export async function signInThroughForm(page: Page, email: string, password: str
 /** The local storage of a signed-in member's page: where the app keeps the session. */
 export type SavedSession = { name: string; value: string }[];
 
-/** Signs `email` in through the app's form once and hands back the session it stored. */
+/** Signs `email` in through the app's form once and hands back the session it stored, with the copy of Home. */
 export async function savedSession(browser: Browser, origin: string, email: string, password: string): Promise<SavedSession> {
   const page = await coldPage(browser, 1, { baseURL: origin });
   await page.goto('/');
   await signInThroughForm(page, email, password);
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  // A member who comes back has the copy of Home the app keeps once Home has drawn.
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, DEFAULT_STORE_PREFIX + HOME_COPY_KEY);
   const { origins } = await page.context().storageState();
   await page.context().close();
   return origins.find((saved) => saved.origin === origin)?.localStorage ?? [];

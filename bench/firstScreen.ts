@@ -69,14 +69,15 @@ interface Arrival {
  * of well under a millisecond in the page.
  */
 function watchFirstScreen({ shown, text, strip, mark, liveMark }: { shown: Shown; text: string; strip: string; mark: string; liveMark: string }): void {
-  const showing = (): Element | undefined => {
-    if (shown === 'text') return [...(document.body?.querySelectorAll('*') ?? [])].findLast((element) => element.textContent?.includes(text));
+  const candidates = (): Element[] => {
+    if (shown === 'text') return [...(document.body?.querySelectorAll('*') ?? [])].filter((element) => element.textContent?.includes(text)).slice(-1);
+    const cards: Element[] = [];
     for (const section of document.querySelectorAll('section[aria-labelledby]')) {
       const heading = document.getElementById(section.getAttribute('aria-labelledby') ?? '');
       const card = section.querySelector('article');
-      if (heading?.textContent?.trim().startsWith(strip) && card) return card;
+      if (heading?.textContent?.trim().startsWith(strip) && card) cards.push(card);
     }
-    return undefined;
+    return cards;
   };
   new PerformanceObserver((list, timing) => {
     const [first] = list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[];
@@ -84,25 +85,24 @@ function watchFirstScreen({ shown, text, strip, mark, liveMark }: { shown: Shown
     timing.disconnect();
     (window as unknown as Record<string, number>)[mark] = first.renderTime || first.loadTime;
   }).observe({ type: 'element', buffered: true });
-  // Live once nothing around the element is inert: the page's own screen until its code has run.
-  const whenLive = (element: Element) => {
-    const live = () => {
-      if (element.closest('[inert]')) return false;
-      (window as unknown as Record<string, number>)[liveMark] = performance.now();
-      return true;
-    };
-    if (live()) return;
-    const watch = new MutationObserver(() => live() && watch.disconnect());
-    watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+  // Live once a shown element has nothing inert around it: not the page's own screen (onboarding,
+  // or the copy of Home the page draws for a restored member), which is inert until the code has run.
+  const isLive = (element: Element) => !element.closest('[inert]') && element.checkVisibility();
+  const checkLive = () => {
+    if (!candidates().some(isLive)) return;
+    live.disconnect();
+    (window as unknown as Record<string, number>)[liveMark] = performance.now();
   };
-  const observer = new MutationObserver(() => {
-    const element = showing();
+  const live = new MutationObserver(checkLive);
+  const shownOnce = new MutationObserver(() => {
+    const [element] = candidates();
     if (!element) return;
-    observer.disconnect();
+    shownOnce.disconnect();
     for (const part of [element, ...element.querySelectorAll('*')]) part.setAttribute('elementtiming', mark);
-    whenLive(element);
+    live.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'data-first-screen'] });
+    checkLive();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  shownOnce.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** In the page: keeps the long tasks (over 50 ms) from the start in `window.longTasks`. */
@@ -284,6 +284,11 @@ async function main(): Promise<void> {
         'the page draws it before the code has run, and the code then makes the same screen live. ' +
         `Code and fonts by then: ${kb(spread(rows.onboarding.map((row) => row.liveCodeBytes)).median).toFixed(0)} KB, ` +
         `with Firebase ${kb(spread(rows.firebase.map((row) => row.liveCodeBytes)).median).toFixed(0)} KB.`,
+    );
+    const homeLive = spread(rows.home.map((row) => row.liveMs));
+    console.log(
+      `Home answers taps from ${spreadText(homeLive)} ms, ${(homeLive.median / plain).toFixed(2)}x: the page draws the member's last Home ` +
+        "from the device before the code has run, and the app's own Home takes its place once it has drawn its first strip.",
     );
     console.log(`Videos fetched by the signed-in start within ${SETTLE_MS} ms of Home's first strip: ${spread(rows.home.map((row) => row.videos)).max} at most.`);
 

@@ -118,6 +118,75 @@ test('a signed-in member\'s reload goes straight to the shell, never through onb
   expect(await sawOnboarding()).toBe(false);
 });
 
+/**
+ * Watches every frame of later loads for Home's first strip: whether a frame drew it, whether from
+ * the page's copy (inside an inert element) or from the app, and whether a frame after the copy
+ * drew no strip at all.
+ */
+async function watchHomeFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { homeFrames: string[] }).homeFrames = frames;
+    const look = () => {
+      const cards = [...document.querySelectorAll('section article')].filter((card) => card.checkVisibility());
+      const kind = cards.length === 0 ? 'none' : cards.every((card) => card.closest('[inert]')) ? 'copy' : 'app';
+      if (frames.at(-1) !== kind) frames.push(kind);
+      if (kind !== 'app') requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { homeFrames: string[] }).homeFrames);
+}
+
+test("a member coming back sees their last Home at once, and the app's Home takes its place with no gap", async ({ page, request, consoleErrors }) => {
+  const member = await createMember(request, uniqueEmail('again'), 'Again');
+  await signInThroughForm(page, member.email, member.password);
+  const recommended = page.getByRole('region', { name: 'Recommended for you' });
+  await expect(recommended.getByRole('article').first()).toBeVisible();
+  // The app keeps the copy once Home has drawn and the page is idle.
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('homeCopy')))).toBe(true);
+
+  const frames = await watchHomeFrames(page);
+  await page.reload();
+  await expectShell(page);
+  await expect(recommended.getByRole('article').first()).toBeVisible();
+  // From the first frame the page draws.
+  expect(await frames()).toEqual(['copy', 'app']);
+  // One Home in the page, and it answers.
+  await expect(page.getByRole('region', { name: 'Recommended for you' })).toHaveCount(1);
+  expect(await page.locator('[inert] section article').count()).toBe(0);
+  await recommended.getByRole('button', { name: 'See more' }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Signing out forgets it: the next start shows onboarding and no member's Home.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('tabpanel', { name: 'Profile' }).getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('alertdialog', { name: 'Log Out?' }).getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Get Onboard' })).toBeVisible();
+  expect(await frames()).toEqual(['none']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the copy of Home does not hold a member whose Home cannot draw: the app's own screen takes over", async ({ page, request }) => {
+  const member = await createMember(request, uniqueEmail('stuck'), 'Stuck');
+  await signInThroughForm(page, member.email, member.password);
+  await expect(page.getByRole('region', { name: 'Recommended for you' }).getByRole('article').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('homeCopy')))).toBe(true);
+
+  // The backend cannot be reached on this start.
+  await page.routeWebSocket(/./, (socket) => socket.close());
+  const frames = await watchHomeFrames(page);
+  await page.reload();
+  await expect.poll(frames).toEqual(['copy', 'none']);
+  await expect(page.locator('[inert] section article')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: "We couldn't load your profile" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  await screenshot(page, 'accounts-home-unreachable');
+});
+
 test('sign-up checks the form in order, then stores the new member\'s record', async ({ page, request }) => {
   const email = uniqueEmail('nkechi');
   const userNameTyped = 'NkechiOkafor';

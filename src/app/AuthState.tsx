@@ -8,6 +8,7 @@ import type { AuthUser } from '../platform/backend';
 import { useKeyValueStore } from '../ui/keyValueStore';
 import { useServices } from '../ui/services';
 import Onboard from '../accounts/Onboard';
+import { forgetOthersHomeCopy } from './homeCopy';
 import MainPages from './MainPages';
 import { rememberSignedIn } from './signedInHint';
 import { useOpenWantedAddresses } from './useOpenWantedAddresses';
@@ -18,7 +19,10 @@ export default function AuthState() {
   const [user, setUser] = useState<AuthUser | null>(() => backend.auth.currentUser());
   useEffect(() => backend.auth.watch(setUser), [backend]);
   const store = useKeyValueStore();
-  useEffect(() => rememberSignedIn(store, user !== null), [store, user]);
+  useEffect(() => {
+    rememberSignedIn(store, user !== null);
+    forgetOthersHomeCopy(store, user?.uid);
+  }, [store, user]);
   useOpenWantedAddresses(user);
   // A new member id makes a fresh shell, so an account switch rebuilds every tab.
   return user ? <MainPages key={user.uid} params={undefined} /> : <Onboard params={undefined} />;

@@ -6,8 +6,9 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { fetchUserData, reportPresence } from '../accounts/presence';
 import { TurnOnNotifications } from '../notifications/TurnOnNotifications';
 import { UploadProgressBar } from '../reels/UploadProgressBar';
+import { ContentDrawnProvider } from '../ui/contentDrawn';
 import type { ScreenProps } from '../ui/Navigator';
-import { useInterceptBack, useNavigator } from '../ui/Navigator';
+import { useInterceptBack, useIsTopScreen, useNavigator } from '../ui/Navigator';
 import { leaveAppPopUp } from '../ui/popUps';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/Spinner';
@@ -15,6 +16,7 @@ import { useAppObject } from '../ui/useAppObject';
 import { Delayed } from '../ui/Delayed';
 import { MainPagesTabBar } from './MainPagesTabBar';
 import { tabPages, type TabPage } from './tabs';
+import { useHomeCopy } from './useHomeCopy';
 import './MainPages.css';
 
 type SetUp = { readonly kind: 'loading' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly detail: string };
@@ -173,29 +175,34 @@ function TabbedPages({ tabs, signedInUid }: { tabs: readonly TabPage[]; signedIn
   const idPrefix = useId();
   const tabId = (index: number) => `${idPrefix}-tab-${index}`;
   const panelId = (index: number) => `${idPrefix}-panel-${index}`;
+  const onTop = useIsTopScreen();
+  const homeDrawn = useHomeCopy(signedInUid, current === 0 && onTop);
 
   return (
-    // The shell is the page's main landmark; the tab pages and their bar sit in it.
-    <main className="zn-shell">
-      {/* Every page once opened stays mounted, each in its own scroller, so it keeps its scroll and state. */}
-      {tabs.map(({ label, Page }, index) => {
-        const selected = index === current;
-        return (
-          <div
-            key={label}
-            id={panelId(index)}
-            className="zn-shell__panel"
-            role="tabpanel"
-            aria-labelledby={tabId(index)}
-            aria-hidden={selected ? undefined : true}
-            inert={!selected}
-          >
-            {opened.has(index) && <Page signedInUid={signedInUid} />}
-          </div>
-        );
-      })}
-      <MainPagesTabBar tabs={tabs} current={current} onSelect={select} tabId={tabId} panelId={panelId} />
-      <TurnOnNotifications />
-    </main>
+    // The shell is the page's main landmark; the tab pages and their bar sit in it. Home reports
+    // when it has drawn its first strip.
+    <ContentDrawnProvider value={homeDrawn}>
+      <main className="zn-shell">
+        {/* Every page once opened stays mounted, each in its own scroller, so it keeps its scroll and state. */}
+        {tabs.map(({ label, Page }, index) => {
+          const selected = index === current;
+          return (
+            <div
+              key={label}
+              id={panelId(index)}
+              className="zn-shell__panel"
+              role="tabpanel"
+              aria-labelledby={tabId(index)}
+              aria-hidden={selected ? undefined : true}
+              inert={!selected}
+            >
+              {opened.has(index) && <Page signedInUid={signedInUid} />}
+            </div>
+          );
+        })}
+        <MainPagesTabBar tabs={tabs} current={current} onSelect={select} tabId={tabId} panelId={panelId} />
+        <TurnOnNotifications />
+      </main>
+    </ContentDrawnProvider>
   );
 }

@@ -4,11 +4,13 @@ import { within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_STORE_PREFIX } from '../platform/browser/LocalStorageKeyValueStore';
 import { firstScreenPage, type FirstScreenPage } from './firstScreenPage';
+import { HOME_COPY_ELEMENT_ID, HOME_COPY_KEY } from './homeCopy';
 import { FIRST_SCREEN_ATTRIBUTE, SIGNED_IN_KEY } from './signedInHint';
 
+const ENTRY = '/assets/index-build1.js';
 let page: FirstScreenPage;
 beforeAll(async () => {
-  page = await firstScreenPage();
+  page = await firstScreenPage({ entry: ENTRY });
 });
 
 afterEach(() => {
@@ -19,14 +21,20 @@ afterEach(() => {
   document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 });
 
-/** Puts the head's parts in the document and runs its script, as the page's parser would. */
+/** Puts the page's parts in the document and runs its scripts where the page's parser would. */
 function openPage(): void {
   const head = new DOMParser().parseFromString(`<head>${page.head}</head>`, 'text/html').head;
-  const script = head.querySelector('script')!.textContent!;
   document.head.append(...head.querySelectorAll('style'));
-  new Function(script)();
+  new Function(head.querySelector('script')!.textContent!)();
   document.body.innerHTML = page.root;
+  const bodyScript = document.body.querySelector('script')!;
+  bodyScript.remove();
+  new Function(bodyScript.textContent!)();
 }
+
+const signedInLastTime = () => localStorage.setItem(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY, 'true');
+const keptCopy = (copy: unknown) => localStorage.setItem(DEFAULT_STORE_PREFIX + HOME_COPY_KEY, JSON.stringify(copy));
+const HOME = '<section aria-labelledby="copy-h"><h2 id="copy-h">Recommended for you</h2><article aria-label="Grace Street"><img src="/files/a.png" alt=""></article></section>';
 
 const preloads = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((link) => link.getAttribute('href'));
 
@@ -61,5 +69,55 @@ describe('the page built with its first screen', () => {
     expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe(shown);
     // Only a shown screen asks for its pictures; a hidden one fetches nothing.
     expect(preloads()).toEqual(shown === 'drawn' ? ['/assets/znw.png', '/assets/photo.webp'] : []);
+  });
+});
+
+describe("the page drawing a member's last Home", () => {
+  it('draws the copy kept by this build beside the root, inert and hidden from assistive technology', () => {
+    signedInLastTime();
+    keptCopy({ uid: 'ada', build: ENTRY, html: HOME });
+    openPage();
+    expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe('resuming');
+    const copy = document.getElementById(HOME_COPY_ELEMENT_ID)!;
+    expect(copy.previousElementSibling?.id).toBe('root');
+    expect(copy.inert).toBe(true);
+    expect(copy).toHaveAttribute('aria-hidden', 'true');
+    expect(copy.querySelector('article')).toHaveAttribute('aria-label', 'Grace Street');
+    // The copy's pictures are its own; onboarding's are not asked for.
+    expect(preloads()).toEqual([]);
+  });
+
+  const cases: { case: string; signedIn: boolean; copy: unknown; path?: string }[] = [
+    { case: 'nobody was signed in last time', signedIn: false, copy: { uid: 'ada', build: ENTRY, html: HOME } },
+    { case: 'another build kept it', signedIn: true, copy: { uid: 'ada', build: '/assets/index-build0.js', html: HOME } },
+    { case: 'the page opens at another address', signedIn: true, copy: { uid: 'ada', build: ENTRY, html: HOME }, path: '/chat/abc' },
+    { case: 'what is kept is no copy', signedIn: true, copy: ['not', 'a', 'copy'] },
+  ];
+  it.each(cases)('draws no copy when $case', ({ signedIn, copy, path }) => {
+    if (signedIn) signedInLastTime();
+    keptCopy(copy);
+    if (path) history.replaceState(null, '', path);
+    try {
+      openPage();
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+    expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe(signedIn ? 'restoring' : 'drawn');
+    expect(document.getElementById(HOME_COPY_ELEMENT_ID)).toBeNull();
+  });
+
+  it('leaves out of the copy whatever could run: scripts, frames, event handlers, script addresses', () => {
+    signedInLastTime();
+    const hostile =
+      '<img src="/files/a.png" onerror="window.ran = true" alt=""><a href=" javascript:window.ran=true">link</a>' +
+      '<script>window.ran = true</script><iframe src="/x"></iframe><base href="https://elsewhere.invalid/"><p onclick="window.ran = true">text</p>';
+    keptCopy({ uid: 'ada', build: ENTRY, html: hostile });
+    openPage();
+    const copy = document.getElementById(HOME_COPY_ELEMENT_ID)!;
+    expect(copy.querySelectorAll('script, iframe, base')).toHaveLength(0);
+    expect([...copy.querySelectorAll('*')].flatMap((element) => element.getAttributeNames())).toEqual(['src', 'alt']);
+    expect(copy.querySelector('a')).not.toHaveAttribute('href');
+    expect(copy.textContent).toBe('linktext');
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
   });
 });

@@ -16,6 +16,7 @@ import type { HistoryHost } from '../ui/navigationStack';
 import { themeRule } from '../ui/theme';
 import { AppGeneralProvider } from './AppGeneralProvider';
 import { screenTable } from './screenTable';
+import { HOME_COPY_ELEMENT_ID, HOME_COPY_KEY } from './homeCopy';
 import { FIRST_SCREEN_ATTRIBUTE, SIGNED_IN_KEY } from './signedInHint';
 import { ZelnoraNetworks } from './ZelnoraNetworks';
 
@@ -23,6 +24,12 @@ import { ZelnoraNetworks } from './ZelnoraNetworks';
 export interface FirstScreenPage {
   readonly head: string;
   readonly root: string;
+}
+
+/** The page's build, as the app reads it when it keeps the copy of Home (homeCopy.ts `pageBuild`). */
+export interface PageBuild {
+  /** The address of the page's entry script. */
+  readonly entry: string;
 }
 
 /** The parts of the services the signed-out root reads while it renders (effects do not run here). */
@@ -49,23 +56,46 @@ function scriptValue(value: unknown): string {
   return JSON.stringify(value).replaceAll('<', '\\u003c');
 }
 
-export async function firstScreenPage(): Promise<FirstScreenPage> {
+/**
+ * The page's two scripts. The one in the head runs before the body is parsed, so a screen is
+ * hidden before any frame could show it: it marks the document "drawn" (onboarding shows, and its
+ * pictures are asked for now rather than once laid out), "restoring" (a member was signed in last
+ * time: onboarding is hidden), or "resuming" (also a copy of that member's Home from this build is
+ * kept, and the page opened at its root). Storage that refuses to be read holds no session either.
+ * The one after the root draws the copy: parsed in a template, where nothing runs or loads, and
+ * put in the page only without scripts, frames, event handler attributes or script addresses.
+ */
+function pageScripts(pictures: readonly string[], build: PageBuild): { head: string; body: string } {
+  const key = (name: string) => scriptValue(DEFAULT_STORE_PREFIX + name);
+  const readCopy = `JSON.parse(localStorage.getItem(${key(HOME_COPY_KEY)}))`;
+  const head =
+    `{let r=false,c=false;try{r=localStorage.getItem(${key(SIGNED_IN_KEY)})===${scriptValue(JSON.stringify(true))};` +
+    `if(r&&location.pathname==='/'){const v=${readCopy};c=typeof v?.html==='string'&&v.build===${scriptValue(build.entry)}}}catch{}` +
+    `document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',c?'resuming':r?'restoring':'drawn');` +
+    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}}`;
+  const body =
+    `{const d=document.documentElement;if(d.getAttribute('${FIRST_SCREEN_ATTRIBUTE}')==='resuming')try{` +
+    `const t=document.createElement('template');t.innerHTML=${readCopy}.html;` +
+    `for(const e of t.content.querySelectorAll('script,iframe,frame,object,embed,base,meta,link'))e.remove();` +
+    `for(const e of t.content.querySelectorAll('*'))for(const a of [...e.attributes])if(/^on/i.test(a.name)||/^\\s*(javascript|vbscript):/i.test(a.value))e.removeAttribute(a.name);` +
+    `const h=document.createElement('div');h.id='${HOME_COPY_ELEMENT_ID}';h.inert=true;h.setAttribute('aria-hidden','true');h.append(t.content);` +
+    `document.getElementById('root').after(h)}catch{d.setAttribute('${FIRST_SCREEN_ATTRIBUTE}','restoring')}}`;
+  return { head, body };
+}
+
+export async function firstScreenPage(build: PageBuild): Promise<FirstScreenPage> {
   await loadableScreen(screenTable.AuthState).preload();
   const services = signedOutServices();
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   const screen = renderToString(<ZelnoraNetworks services={services} historyHost={ROOT_ADDRESS} />);
   const pictures = [...screen.matchAll(/<img [^>]*src="([^"]+)"/g)].map(([, src]) => src);
-  const storageKey = scriptValue(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY);
-  const signedInText = scriptValue(JSON.stringify(true));
-  // Run before the body is parsed, so the screen is hidden before any frame could show it. Storage
-  // that refuses to be read holds no session either. The screen's pictures are lazy, so a hidden
-  // screen fetches none; a shown one asks for them now rather than once it has been laid out.
-  const script =
-    `let r=false;try{r=localStorage.getItem(${storageKey})===${signedInText}}catch{}` +
-    `document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',r?'restoring':'drawn');` +
-    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}`;
+  const scripts = pageScripts(pictures, build);
+  // While a member is restored the root is hidden: onboarding never shows, nor the app's root under
+  // the copy. The copy is a still picture of the screen: it plays no entrance nor anything else.
+  const copy = `#${HOME_COPY_ELEMENT_ID}`;
+  const hidden = `[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*,[${FIRST_SCREEN_ATTRIBUTE}=resuming] #root{display:none}${copy}{height:100%}${copy} *{animation:none!important}`;
   return {
-    head: `<style>${themeRule()}[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*{display:none}</style><script>${script}</script>`,
-    root: `<div id="root" inert>${screen}</div>`,
+    head: `<style>${themeRule()}${hidden}</style><script>${scripts.head}</script>`,
+    root: `<div id="root" inert>${screen}</div><script>${scripts.body}</script>`,
   };
 }

@@ -16,3 +16,15 @@ export async function afterFirstFrame(): Promise<void> {
   if (document.visibilityState === 'hidden') return;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
+
+/** The longest the work left for after the first screen waits for an idle moment. */
+const IDLE_WAIT_MAX_MS = 3000;
+
+/**
+ * Calls `then` once the page is idle, which is after the frame that draws the first screen: the
+ * root's render and that frame's style, layout and paint come first.
+ */
+export function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: IDLE_WAIT_MAX_MS });
+  else requestAnimationFrame(() => setTimeout(then));
+}

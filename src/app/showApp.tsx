@@ -4,6 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadableScreen } from '../ui/Navigator';
 import type { AppServices } from '../ui/services';
 import { applyTheme } from '../ui/theme';
+import { dropHomeCopy, pageShowsHomeCopy } from './homeCopy';
 import { pageParsed } from './pageLoad';
 import { screenTable } from './screenTable';
 import { FIRST_SCREEN_ATTRIBUTE, pageShowsItsOnboarding } from './signedInHint';
@@ -20,6 +21,13 @@ const gate = loadableScreen(screenTable.AuthState).preload();
  */
 const HOME_HEADING_FONT = '700 1rem Outfit';
 
+/**
+ * The longest the page's copy of Home stays once the root is drawing: if Home has not drawn its
+ * first strip by then (a slow network, or the root shows something else), the root's own screen,
+ * whatever it is, shows instead of an inert copy.
+ */
+const HOME_COPY_WAIT_MAX_MS = 1500;
+
 /** Runs `then` once its children are committed: for the hydrated page, once its screen is live. */
 function OnceLive({ then, children }: { then: () => void; children: ReactNode }) {
   useEffect(then, [then]);
@@ -34,7 +42,8 @@ function OnceLive({ then, children }: { then: () => void; children: ReactNode })
  *
  * The built page already shows the onboarding screen (firstScreenPage.tsx): with nobody signed
  * in, the root hydrates it, and it answers taps once that is done. Otherwise the page's screen
- * (hidden while a member is restored) gives way to the root's own.
+ * (hidden while a member is restored) gives way to the root's own, and a copy of the member's
+ * Home that the page drew stays until the root's Home has drawn.
  */
 export async function showApp(services: AppServices): Promise<void> {
   const signedIn = services.backend.auth.currentUser() !== null;
@@ -59,5 +68,11 @@ export async function showApp(services: AppServices): Promise<void> {
     container.replaceChildren();
     createRoot(container).render(app);
   }
+  // The copy of Home gives way when the shell's Home has drawn its first strip (MainPages.tsx).
+  if (signedIn && pageShowsHomeCopy()) {
+    setTimeout(dropHomeCopy, HOME_COPY_WAIT_MAX_MS);
+    return;
+  }
+  dropHomeCopy();
   document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 }

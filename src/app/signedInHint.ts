@@ -11,12 +11,18 @@ export const SIGNED_IN_KEY = 'signedIn';
 /**
  * The attribute the page's script sets on the document's root as the page opens: "drawn" while
  * the page shows its onboarding screen, "restoring" while it hides it for a member signed in last
- * time. A page without it (the development server's) draws nothing before its code.
+ * time, "resuming" while it also shows that member's last Home (homeCopy.ts). A page without it
+ * (the development server's) draws nothing before its code.
  */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 export function pageShowsItsOnboarding(): boolean {
   return document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE) === 'drawn';
+}
+
+/** Whether the page opened with a screen of its own drawn, before any code. */
+export function pageDrawsItsOwnScreen(): boolean {
+  return ['drawn', 'resuming'].includes(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE) ?? '');
 }
 
 export function rememberSignedIn(store: KeyValueStore, signedIn: boolean): void {

@@ -4,6 +4,7 @@
  * and programmes and the delete menu on every card.
  */
 import { useId } from 'react';
+import { useReportContentDrawn } from '../ui/contentDrawn';
 import { useNavigator } from '../ui/Navigator';
 import { ProgrammeBigCard, ProgrammeSmallCard } from './listedCards';
 import { ProgrammeCreation } from './ProgrammeCreation';
@@ -14,7 +15,6 @@ import { Strip, StripSection, TvHeading, TvTabPage, type TvTabProps } from './Tv
 import { openSeeMore } from './tvNavigation';
 import { useIsAdministrator } from './useAdministrator';
 
-
 export default function Home({ signedInUid }: TvTabProps) {
   const navigator = useNavigator();
   const recommendedHeading = useId();
@@ -22,6 +22,7 @@ export default function Home({ signedInUid }: TvTabProps) {
   const administrator = useIsAdministrator();
   const recommended = useSection(Section.recommended);
   const popular = useSection(Section.popularSeries);
+  useReportContentDrawn(recommended.kind === 'content' || recommended.kind === 'empty' || recommended.kind === 'error');
 
   return (
     <TvTabPage signedInUid={signedInUid} heading="Recommended for you " headingId={recommendedHeading}>
