@@ -31,7 +31,8 @@ const HLS_CHUNK = /^hls-[\w-]+\.js$/;
 /** The longest a step of a run (a tab drawn, a frame played) may take. */
 const STEP_WAIT_MS = 30_000;
 /** In the page: the TV tab, and the channel's "Watch Live" button on it. */
-const TV_TAB = `document.querySelector('[role="tab"][aria-label="TV"]')`;
+// The app's own tab, not the one on the copy of Home the page draws first, which answers nothing.
+const TV_TAB = `[...document.querySelectorAll('[role="tab"][aria-label="TV"]')].find((tab) => !tab.closest('[inert]'))`;
 const WATCH_LIVE = `[...document.querySelectorAll('section[aria-labelledby]')]
   .find((section) => document.getElementById(section.getAttribute('aria-labelledby'))?.textContent.trim() === 'Television Channels')
   ?.querySelectorAll('article').values().find((card) => card.textContent.includes(${JSON.stringify(CHANNEL)}))
