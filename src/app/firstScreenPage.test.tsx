@@ -21,15 +21,17 @@ afterEach(() => {
   document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 });
 
-/** Puts the page's parts in the document and runs its scripts where the page's parser would. */
-function openPage(): void {
+/** Puts the page's parts in the document and runs its script, as the page's parser would. */
+async function openPage(): Promise<void> {
   const head = new DOMParser().parseFromString(`<head>${page.head}</head>`, 'text/html').head;
   document.head.append(...head.querySelectorAll('style'));
+  // Before the body: the script waits for one.
+  document.body.remove();
   new Function(head.querySelector('script')!.textContent!)();
+  document.documentElement.append(document.createElement('body'));
   document.body.innerHTML = page.root;
-  const bodyScript = document.body.querySelector('script')!;
-  bodyScript.remove();
-  new Function(bodyScript.textContent!)();
+  // Mutation observers are told at the next microtask.
+  await Promise.resolve();
 }
 
 const signedInLastTime = () => localStorage.setItem(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY, 'true');
@@ -39,8 +41,8 @@ const HOME = '<section aria-labelledby="copy-h"><h2 id="copy-h">Recommended for 
 const preloads = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((link) => link.getAttribute('href'));
 
 describe('the page built with its first screen', () => {
-  it('holds the onboarding screen with lazy pictures in a root that stays inert until the code makes it live', () => {
-    openPage();
+  it('holds the onboarding screen with lazy pictures in a root that stays inert until the code makes it live', async () => {
+    await openPage();
     const root = document.getElementById('root')!;
     expect(root).toHaveAttribute('inert');
     expect(within(root).getByText('Watch Unlimited contents from the Sunmere Teens & Youth Ministry')).toBeInTheDocument();
@@ -58,14 +60,14 @@ describe('the page built with its first screen', () => {
     { case: 'the stored hint is not ours', stored: '"yes"', shown: 'drawn' },
     { case: 'storage refuses to be read', stored: 'true', refuses: true, shown: 'drawn' },
   ];
-  it.each(cases)('shows or hides it as it opens: $case', ({ stored, refuses, shown }) => {
+  it.each(cases)('shows or hides it as it opens: $case', async ({ stored, refuses, shown }) => {
     if (stored !== null) localStorage.setItem(DEFAULT_STORE_PREFIX + SIGNED_IN_KEY, stored);
     if (refuses) {
       vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
         throw new DOMException('denied', 'SecurityError');
       });
     }
-    openPage();
+    await openPage();
     expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe(shown);
     // Only a shown screen asks for its pictures; a hidden one fetches nothing.
     expect(preloads()).toEqual(shown === 'drawn' ? ['/assets/znw.png', '/assets/photo.webp'] : []);
@@ -73,13 +75,13 @@ describe('the page built with its first screen', () => {
 });
 
 describe("the page drawing a member's last Home", () => {
-  it('draws the copy kept by this build beside the root, inert and hidden from assistive technology', () => {
+  it('draws the copy kept by this build in the body, inert and hidden from assistive technology', async () => {
     signedInLastTime();
     keptCopy({ uid: 'ada', build: ENTRY, html: HOME });
-    openPage();
+    await openPage();
     expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe('resuming');
     const copy = document.getElementById(HOME_COPY_ELEMENT_ID)!;
-    expect(copy.previousElementSibling?.id).toBe('root');
+    expect(copy.parentElement).toBe(document.body);
     expect(copy.inert).toBe(true);
     expect(copy).toHaveAttribute('aria-hidden', 'true');
     expect(copy.querySelector('article')).toHaveAttribute('aria-label', 'Grace Street');
@@ -93,12 +95,12 @@ describe("the page drawing a member's last Home", () => {
     { case: 'the page opens at another address', signedIn: true, copy: { uid: 'ada', build: ENTRY, html: HOME }, path: '/chat/abc' },
     { case: 'what is kept is no copy', signedIn: true, copy: ['not', 'a', 'copy'] },
   ];
-  it.each(cases)('draws no copy when $case', ({ signedIn, copy, path }) => {
+  it.each(cases)('draws no copy when $case', async ({ signedIn, copy, path }) => {
     if (signedIn) signedInLastTime();
     keptCopy(copy);
     if (path) history.replaceState(null, '', path);
     try {
-      openPage();
+      await openPage();
     } finally {
       history.replaceState(null, '', '/');
     }
@@ -106,13 +108,13 @@ describe("the page drawing a member's last Home", () => {
     expect(document.getElementById(HOME_COPY_ELEMENT_ID)).toBeNull();
   });
 
-  it('leaves out of the copy whatever could run: scripts, frames, event handlers, script addresses', () => {
+  it('leaves out of the copy whatever could run: scripts, frames, event handlers, script addresses', async () => {
     signedInLastTime();
     const hostile =
       '<img src="/files/a.png" onerror="window.ran = true" alt=""><a href=" javascript:window.ran=true">link</a>' +
       '<script>window.ran = true</script><iframe src="/x"></iframe><base href="https://elsewhere.invalid/"><p onclick="window.ran = true">text</p>';
     keptCopy({ uid: 'ada', build: ENTRY, html: hostile });
-    openPage();
+    await openPage();
     const copy = document.getElementById(HOME_COPY_ELEMENT_ID)!;
     expect(copy.querySelectorAll('script, iframe, base')).toHaveLength(0);
     expect([...copy.querySelectorAll('*')].flatMap((element) => element.getAttributeNames())).toEqual(['src', 'alt']);

@@ -57,30 +57,29 @@ function scriptValue(value: unknown): string {
 }
 
 /**
- * The page's two scripts. The one in the head runs before the body is parsed, so a screen is
- * hidden before any frame could show it: it marks the document "drawn" (onboarding shows, and its
- * pictures are asked for now rather than once laid out), "restoring" (a member was signed in last
- * time: onboarding is hidden), or "resuming" (also a copy of that member's Home from this build is
- * kept, and the page opened at its root). Storage that refuses to be read holds no session either.
- * The one after the root draws the copy: parsed in a template, where nothing runs or loads, and
- * put in the page only without scripts, frames, event handler attributes or script addresses.
+ * The page's script, run in its head before the body is parsed, so a screen is hidden before any
+ * frame could show it. It marks the document "drawn" (onboarding shows, and its pictures are asked
+ * for now rather than once laid out), "restoring" (a member was signed in last time: onboarding is
+ * hidden), or "resuming" (also a copy of that member's Home from this build is kept, and the page
+ * opened at its root). Storage that refuses to be read holds no session either. The copy is parsed
+ * in a template, where nothing runs or loads, and goes into the body as soon as there is one, with
+ * no scripts, frames, event handler attributes or script addresses; the page's onboarding never
+ * waits for any of it.
  */
-function pageScripts(pictures: readonly string[], build: PageBuild): { head: string; body: string } {
+function pageScript(pictures: readonly string[], build: PageBuild): string {
   const key = (name: string) => scriptValue(DEFAULT_STORE_PREFIX + name);
-  const readCopy = `JSON.parse(localStorage.getItem(${key(HOME_COPY_KEY)}))`;
-  const head =
-    `{let r=false,c=false;try{r=localStorage.getItem(${key(SIGNED_IN_KEY)})===${scriptValue(JSON.stringify(true))};` +
-    `if(r&&location.pathname==='/'){const v=${readCopy};c=typeof v?.html==='string'&&v.build===${scriptValue(build.entry)}}}catch{}` +
-    `document.documentElement.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',c?'resuming':r?'restoring':'drawn');` +
-    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}}`;
-  const body =
-    `{const d=document.documentElement;if(d.getAttribute('${FIRST_SCREEN_ATTRIBUTE}')==='resuming')try{` +
-    `const t=document.createElement('template');t.innerHTML=${readCopy}.html;` +
+  const copy =
+    `const t=document.createElement('template');t.innerHTML=v.html;` +
     `for(const e of t.content.querySelectorAll('script,iframe,frame,object,embed,base,meta,link'))e.remove();` +
     `for(const e of t.content.querySelectorAll('*'))for(const a of [...e.attributes])if(/^on/i.test(a.name)||/^\\s*(javascript|vbscript):/i.test(a.value))e.removeAttribute(a.name);` +
-    `const h=document.createElement('div');h.id='${HOME_COPY_ELEMENT_ID}';h.inert=true;h.setAttribute('aria-hidden','true');h.append(t.content);` +
-    `document.getElementById('root').after(h)}catch{d.setAttribute('${FIRST_SCREEN_ATTRIBUTE}','restoring')}}`;
-  return { head, body };
+    `c=document.createElement('div');c.id='${HOME_COPY_ELEMENT_ID}';c.inert=true;c.setAttribute('aria-hidden','true');c.append(t.content)`;
+  return (
+    `{const d=document.documentElement;let r=false,c=null;try{r=localStorage.getItem(${key(SIGNED_IN_KEY)})===${scriptValue(JSON.stringify(true))};` +
+    `if(r&&location.pathname==='/'){const v=JSON.parse(localStorage.getItem(${key(HOME_COPY_KEY)}));if(typeof v?.html==='string'&&v.build===${scriptValue(build.entry)}){${copy}}}}catch{c=null}` +
+    `d.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',c?'resuming':r?'restoring':'drawn');` +
+    `if(c)new MutationObserver((_,o)=>{if(!document.body)return;o.disconnect();document.body.prepend(c)}).observe(d,{childList:true});` +
+    `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}}`
+  );
 }
 
 export async function firstScreenPage(build: PageBuild): Promise<FirstScreenPage> {
@@ -89,13 +88,10 @@ export async function firstScreenPage(build: PageBuild): Promise<FirstScreenPage
   appObjects.register('GeneralProvider', () => new AppGeneralProvider(services));
   const screen = renderToString(<ZelnoraNetworks services={services} historyHost={ROOT_ADDRESS} />);
   const pictures = [...screen.matchAll(/<img [^>]*src="([^"]+)"/g)].map(([, src]) => src);
-  const scripts = pageScripts(pictures, build);
-  // While a member is restored the root is hidden: onboarding never shows, nor the app's root under
-  // the copy. The copy is a still picture of the screen: it plays no entrance nor anything else.
-  const copy = `#${HOME_COPY_ELEMENT_ID}`;
-  const hidden = `[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*,[${FIRST_SCREEN_ATTRIBUTE}=resuming] #root{display:none}${copy}{height:100%}${copy} *{animation:none!important}`;
+  // While a member is restored the root is hidden: onboarding never shows, nor the app's root under the copy.
+  const hidden = `[${FIRST_SCREEN_ATTRIBUTE}=restoring] #root>*,[${FIRST_SCREEN_ATTRIBUTE}=resuming] #root{display:none}#${HOME_COPY_ELEMENT_ID}{height:100%}`;
   return {
-    head: `<style>${themeRule()}${hidden}</style><script>${scripts.head}</script>`,
-    root: `<div id="root" inert>${screen}</div><script>${scripts.body}</script>`,
+    head: `<style>${themeRule()}${hidden}</style><script>${pageScript(pictures, build)}</script>`,
+    root: `<div id="root" inert>${screen}</div>`,
   };
 }

@@ -10,16 +10,16 @@ afterEach(() => {
   document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
 });
 
-/** A shell on Home with the Reels tab opened once, a toast and the offline bar. */
+/** A shell on Home, just entered, with the Reels tab opened once, a toast and the offline bar. */
 const SHELL = `
-  <main>
+  <section data-enter="plain"><main>
     <div id="r1-panel-0" role="tabpanel" aria-labelledby="r1-tab-0">
       <h2 id="r2">Recommended for you</h2>
       <section aria-labelledby="r2"><article aria-label="Grace Street"><img src="/files/a.png" alt=""></article></section>
     </div>
     <div id="r1-panel-2" role="tabpanel" aria-labelledby="r1-tab-2" aria-hidden="true" inert=""><video src="/files/reel.mp4"></video></div>
     <div role="tablist"><button id="r1-tab-0" role="tab" aria-controls="r1-panel-0" aria-selected="true">Home</button></div>
-  </main>
+  </main></section>
   <div aria-live="polite"><p>Logged In Success</p></div>
   <div role="status">You are offline</div>`;
 
@@ -32,13 +32,14 @@ function rootWith(markup: string): HTMLElement {
 }
 
 describe("the copy of a member's Home", () => {
-  it('keeps the screen as drawn, without the moment’s messages or the hidden tabs’ pages', () => {
+  it('keeps the screen as drawn, without its entrance, the moment’s messages or the hidden tabs’ pages', () => {
     const copy = new DOMParser().parseFromString(copyMarkup(rootWith(SHELL)), 'text/html').body;
     expect(copy.querySelector('article')?.getAttribute('aria-label')).toBe('Grace Street');
     expect(copy.querySelector('img')?.getAttribute('src')).toBe('/files/a.png');
     expect(copy.textContent).not.toMatch(/Logged In Success|You are offline/);
     expect(copy.querySelector('video')).toBeNull();
     expect(copy.querySelectorAll('[role=tabpanel]')).toHaveLength(2);
+    expect(copy.querySelector('section')?.getAttribute('data-enter')).toBeNull();
   });
 
   it('renames every id with the references to it, so the copy and the app never share one', () => {
@@ -47,10 +48,10 @@ describe("the copy of a member's Home", () => {
     const ids = [...copy.querySelectorAll('[id]')].map((element) => element.id);
     expect(ids).toEqual(['copy-r1-panel-0', 'copy-r2', 'copy-r1-panel-2', 'copy-r1-tab-0']);
     for (const id of ids) expect(document.getElementById(id)).toBeNull();
-    expect(copy.querySelector('section')?.getAttribute('aria-labelledby')).toBe('copy-r2');
+    expect(copy.querySelector('section[aria-labelledby]')?.getAttribute('aria-labelledby')).toBe('copy-r2');
     expect(copy.querySelector('[role=tab]')?.getAttribute('aria-controls')).toBe('copy-r1-panel-0');
     // The page's own root is left as it was.
-    expect(root.querySelector('section')?.getAttribute('aria-labelledby')).toBe('r2');
+    expect(root.querySelector('section[aria-labelledby]')?.getAttribute('aria-labelledby')).toBe('r2');
   });
 
   it("is kept with its member and the page's build, and forgotten when someone else or nobody is signed in", () => {

@@ -27,6 +27,13 @@ const ID_REFERENCES = ['aria-labelledby', 'aria-describedby', 'aria-controls', '
  */
 const MOMENTARY = '[aria-live], [role=status], [role=alert], [role=dialog], [role=alertdialog], dialog';
 
+/**
+ * The attribute with which the stack's screens play their entrance (ui/Navigator.tsx): the copy is
+ * a still picture of the screen, which does not enter again (and text under an entrance's
+ * transparency counts for the browser as not drawn).
+ */
+const SCREEN_ENTRANCE = 'data-enter';
+
 export interface HomeCopy {
   readonly uid: string;
   /** The page's entry script: a copy from another build may have other markup. */
@@ -43,6 +50,7 @@ export function pageBuild(page: Document): string {
 export function copyMarkup(root: Element): string {
   const copy = root.cloneNode(true) as Element;
   for (const element of copy.querySelectorAll(MOMENTARY)) element.remove();
+  for (const element of copy.querySelectorAll(`[${SCREEN_ENTRANCE}]`)) element.removeAttribute(SCREEN_ENTRANCE);
   for (const hidden of copy.querySelectorAll('[inert]')) hidden.replaceChildren();
   for (const element of copy.querySelectorAll('[id]')) element.id = COPY_ID_PREFIX + element.id;
   for (const name of ID_REFERENCES) {
