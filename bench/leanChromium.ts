@@ -16,6 +16,9 @@ import { PHONE_VIEWPORT } from './browserBench';
 /** How often a tab is asked whether what the bench waits for has happened. */
 const POLL_MS = 200;
 
+/** How long the browser may take to close when asked before it is killed. */
+const CLOSE_WAIT_MS = 5000;
+
 interface Reply {
   result?: Record<string, unknown>;
   error?: { message: string };
@@ -108,11 +111,15 @@ export async function launchLeanChromium(extraArgs: readonly string[] = []): Pro
       };
     },
     async close() {
+      const exited = new Promise((resolve) => (browser.exitCode === null ? browser.once('exit', resolve) : resolve(undefined)));
+      // Asked to close, the browser ends its helper processes before it exits; killed, they can go on
+      // writing to the profile while it is being removed. It is killed only if it does not close.
+      socket.send(JSON.stringify({ id: ++lastId, method: 'Browser.close', params: {} }));
+      const kill = setTimeout(() => browser.kill('SIGKILL'), CLOSE_WAIT_MS);
+      await exited;
+      clearTimeout(kill);
       socket.close();
-      browser.kill();
-      await new Promise((resolve) => (browser.exitCode === null ? browser.once('exit', resolve) : resolve(undefined)));
-      // The browser's helper processes can still be writing to the profile for a moment after it exits.
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
