@@ -149,10 +149,47 @@ function entryRunsOnArrival(html: string, entry: Rollup.OutputChunk): string {
   return html.replace(tag, `<script type="module" async crossorigin src="/${entry.fileName}"></script>`);
 }
 
+function entryChunk(bundle: Rollup.OutputBundle): Rollup.OutputChunk {
+  const entry = Object.values(bundle).find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk');
+  return entry;
+}
+
 /**
- * Hints in the page for the code of the first screen and the local backend, so the browser
- * fetches it beside the entry rather than once the entry has run (its import() calls then find
- * it here), and the first screen's styles, applied from the start.
+ * The files the first screen needs beyond the entry: the code of the first screen and the local
+ * backend (what the entry itself imports is left out: the page names it already), and their styles.
+ */
+function firstScreenFiles(bundle: Rollup.OutputBundle): { code: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(byFile.get(imported)!);
+  };
+  for (const id of [...FIRST_SCREEN_MODULES, ...LOCAL_BACKEND_MODULES].map((file) => path.resolve(PROJECT_DIR, file))) {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
+    if (!chunk) throw new Error(`No chunk holds ${id}`);
+    visit(chunk);
+  }
+  const named = new Set<string>();
+  const collect = (chunk: Rollup.OutputChunk) => {
+    if (named.has(chunk.fileName)) return;
+    named.add(chunk.fileName);
+    for (const imported of chunk.imports) collect(byFile.get(imported)!);
+  };
+  collect(entryChunk(bundle));
+  return { code: [...scripts].filter((file) => !named.has(file)).map((file) => `/${file}`), styles: [...styles].map((file) => `/${file}`) };
+}
+
+/**
+ * Hints in the page for the first screen's styles, applied from the start, and its fonts. The
+ * first screen's code is asked for by the page's own script (firstScreenPage.tsx), and only for
+ * a member coming back: to someone signed out the page draws onboarding itself, and code arriving
+ * while it draws would hold up its first frame, so the entry's import() calls fetch it instead.
  */
 function firstScreenHints(): Plugin {
   return {
@@ -163,43 +200,18 @@ function firstScreenHints(): Plugin {
       handler(html, { bundle, filename }) {
         // Other pages built with this configuration (the benchmarks' baselines) get no hints.
         if (!bundle || filename !== path.join(PROJECT_DIR, 'index.html')) return;
-        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(byFile.get(imported)!);
-        };
-        for (const id of [...FIRST_SCREEN_MODULES, ...LOCAL_BACKEND_MODULES].map((file) => path.resolve(PROJECT_DIR, file))) {
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id || candidate.moduleIds.includes(id));
-          if (!chunk) throw new Error(`No chunk holds ${id}`);
-          visit(chunk);
-        }
-        // The entry and what the page already names stay as Vite wrote them.
-        const entry = chunks.find((chunk) => chunk.isEntry)!;
-        const named = new Set<string>();
-        const collect = (chunk: Rollup.OutputChunk) => {
-          if (named.has(chunk.fileName)) return;
-          named.add(chunk.fileName);
-          for (const imported of chunk.imports) collect(byFile.get(imported)!);
-        };
-        collect(entry);
         const fonts = FIRST_SCREEN_FONTS.map((name) => {
           const font = Object.values(bundle).find((output) => output.type === 'asset' && output.names.includes(name));
           if (!font) throw new Error(`The build holds no font ${name}`);
           return font.fileName;
         });
         const tags: HtmlTagDescriptor[] = [
-          ...[...scripts].filter((file) => !named.has(file)).map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           // Applied at once, as the entry's own styles would be: import() then waits for no stylesheet to load.
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...firstScreenFiles(bundle).styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' as const })),
           // Fonts are fetched in CORS mode whatever their origin: a preload without crossorigin would go unused.
           ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
-        return { html: entryRunsOnArrival(html, entry), tags };
+        return { html: entryRunsOnArrival(html, entryChunk(bundle)), tags };
       },
     },
   };
@@ -229,9 +241,7 @@ function firstScreenInPage(): Plugin {
         });
         try {
           const { firstScreenPage } = (await server.ssrLoadModule('/src/app/firstScreenPage.tsx')) as typeof import('./src/app/firstScreenPage');
-          const entry = Object.values(bundle).find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry);
-          if (!entry) throw new Error('The build has no entry chunk');
-          const page = await firstScreenPage({ entry: `/${entry.fileName}` });
+          const page = await firstScreenPage({ entry: `/${entryChunk(bundle).fileName}`, code: firstScreenFiles(bundle).code });
           const [root, title] = ['<div id="root"></div>', '<title>'];
           if (!html.includes(root) || !html.includes(title)) throw new Error(`The page has no ${root} or no ${title}`);
           // Before the page names any stylesheet: a script after one would wait for it, and the body's parsing with it.

@@ -8,9 +8,10 @@ import { HOME_COPY_ELEMENT_ID, HOME_COPY_KEY } from './homeCopy';
 import { FIRST_SCREEN_ATTRIBUTE, SIGNED_IN_KEY } from './signedInHint';
 
 const ENTRY = '/assets/index-build1.js';
+const CODE = ['/assets/first-screen-build1.js', '/assets/local-backend-build1.js'];
 let page: FirstScreenPage;
 beforeAll(async () => {
-  page = await firstScreenPage({ entry: ENTRY });
+  page = await firstScreenPage({ entry: ENTRY, code: CODE });
 });
 
 afterEach(() => {
@@ -39,6 +40,7 @@ const keptCopy = (copy: unknown) => localStorage.setItem(DEFAULT_STORE_PREFIX + 
 const HOME = '<section aria-labelledby="copy-h"><h2 id="copy-h">Recommended for you</h2><article aria-label="Grace Street"><img src="/files/a.png" alt=""></article></section>';
 
 const preloads = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((link) => link.getAttribute('href'));
+const codeHints = () => [...document.head.querySelectorAll('link[rel=modulepreload]')].map((link) => [link.getAttribute('href'), link.getAttribute('crossorigin')]);
 
 describe('the page built with its first screen', () => {
   it('holds the onboarding screen with lazy pictures in a root that stays inert until the code makes it live', async () => {
@@ -69,8 +71,10 @@ describe('the page built with its first screen', () => {
     }
     await openPage();
     expect(document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE)).toBe(shown);
-    // Only a shown screen asks for its pictures; a hidden one fetches nothing.
+    // Only a shown screen asks for its pictures; a hidden one fetches nothing. Only a member
+    // coming back asks for the code at once (in CORS mode, as the entry's imports fetch it).
     expect(preloads()).toEqual(shown === 'drawn' ? ['/assets/znw.png', '/assets/photo.webp'] : []);
+    expect(codeHints()).toEqual(shown === 'drawn' ? [] : CODE.map((href) => [href, '']));
   });
 });
 

@@ -30,6 +30,8 @@ export interface FirstScreenPage {
 export interface PageBuild {
   /** The address of the page's entry script. */
   readonly entry: string;
+  /** The addresses of the code the entry loads first (the first screen's and the backend's). */
+  readonly code: readonly string[];
 }
 
 /** The parts of the services the signed-out root reads while it renders (effects do not run here). */
@@ -61,10 +63,12 @@ function scriptValue(value: unknown): string {
  * frame could show it. It marks the document "drawn" (onboarding shows, and its pictures are asked
  * for now rather than once laid out), "restoring" (a member was signed in last time: onboarding is
  * hidden), or "resuming" (also a copy of that member's Home from this build is kept, and the page
- * opened at its root). Storage that refuses to be read holds no session either. The copy is parsed
- * in a template, where nothing runs or loads, and goes into the body as soon as there is one, with
- * no scripts, frames, event handler attributes or script addresses; the page's onboarding never
- * waits for any of it.
+ * opened at its root). Storage that refuses to be read holds no session either. A member coming
+ * back waits for the code, so it is asked for first of all; while onboarding draws, code arriving
+ * would only hold up the first frame, and the entry asks for it itself. The copy is parsed in a
+ * template, where nothing runs or loads, and goes into the body as soon as there is one, with no
+ * scripts, frames, event handler attributes or script addresses; the page's onboarding never waits
+ * for any of it.
  */
 function pageScript(pictures: readonly string[], build: PageBuild): string {
   const key = (name: string) => scriptValue(DEFAULT_STORE_PREFIX + name);
@@ -74,8 +78,9 @@ function pageScript(pictures: readonly string[], build: PageBuild): string {
     `for(const e of t.content.querySelectorAll('*'))for(const a of [...e.attributes])if(/^on/i.test(a.name)||/^\\s*(javascript|vbscript):/i.test(a.value))e.removeAttribute(a.name);` +
     `c=document.createElement('div');c.id='${HOME_COPY_ELEMENT_ID}';c.inert=true;c.setAttribute('aria-hidden','true');c.append(t.content)`;
   return (
-    `{const d=document.documentElement;let r=false,c=null;try{r=localStorage.getItem(${key(SIGNED_IN_KEY)})===${scriptValue(JSON.stringify(true))};` +
-    `if(r&&location.pathname==='/'){const v=JSON.parse(localStorage.getItem(${key(HOME_COPY_KEY)}));if(typeof v?.html==='string'&&v.build===${scriptValue(build.entry)}){${copy}}}}catch{c=null}` +
+    `{const d=document.documentElement;let r=false,c=null;try{r=localStorage.getItem(${key(SIGNED_IN_KEY)})===${scriptValue(JSON.stringify(true))}}catch{}` +
+    `if(r)for(const href of ${scriptValue(build.code)}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.append(l)}` +
+    `try{if(r&&location.pathname==='/'){const v=JSON.parse(localStorage.getItem(${key(HOME_COPY_KEY)}));if(typeof v?.html==='string'&&v.build===${scriptValue(build.entry)}){${copy}}}}catch{c=null}` +
     `d.setAttribute('${FIRST_SCREEN_ATTRIBUTE}',c?'resuming':r?'restoring':'drawn');` +
     `if(c)new MutationObserver((_,o)=>{if(!document.body)return;o.disconnect();document.body.prepend(c)}).observe(d,{childList:true});` +
     `if(!r)for(const href of ${scriptValue(pictures)}){const l=document.createElement('link');l.rel='preload';l.setAttribute('as','image');l.href=href;document.head.append(l)}}`
