@@ -71,6 +71,11 @@ test('the page hints exactly the font faces the onboarding screen draws its text
   expect(fonts.hinted.length).toBeGreaterThan(0);
   expect(fonts.fetched).toEqual(fonts.hinted);
   expect(fonts.drawn).toBe(fonts.hinted.length);
+  // Letters beyond Latin (a name like "Łucja Żak") come in the same faces once the screen is drawn.
+  const facesFor = (text: string) =>
+    page.evaluate(async (letters) => (await document.fonts.load('600 16px Outfit', letters)).map((face) => `${face.status} ${face.unicodeRange}`), text);
+  await expect.poll(() => facesFor('Ł')).toEqual([expect.stringMatching(/^loaded U\+100-2BA\b/)]);
+  expect(await facesFor('Łucja Żak')).toHaveLength(2);
 });
 
 test.describe('in a browser that runs no code', () => {

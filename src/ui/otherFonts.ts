@@ -1,4 +1,5 @@
 /** The faces the first screens do not draw in (see fonts.ts), in a stylesheet of their own. */
+import './firstFacesExtended.css';
 import '@fontsource/outfit/300.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/900.css';
