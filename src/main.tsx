@@ -4,21 +4,9 @@
  * the gate) is still coming down and compiling, not after it. No top-level await: the drawing
  * code imports modules of this file's chunk, and would wait forever for it to finish running.
  */
-import { afterFirstFrame } from './app/pageLoad';
+import { afterFirstFrame, whenIdle } from './app/pageLoad';
 import { pageShowsItsOnboarding } from './app/signedInHint';
 import { startUp } from './app/startUp';
-
-/** The longest the work left for after the first screen waits for an idle moment. */
-const IDLE_WAIT_MAX_MS = 3000;
-
-/**
- * Calls `then` once the page is idle, which is after the frame that draws the first screen: the
- * root's render and that frame's style, layout and paint come first.
- */
-function whenIdle(then: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: IDLE_WAIT_MAX_MS });
-  else requestAnimationFrame(() => setTimeout(then));
-}
 
 /**
  * The drawing code, run only once the page has shown its own onboarding screen: running React
