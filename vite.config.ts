@@ -86,9 +86,10 @@ const PROJECT_DIR = path.dirname(fileURLToPath(import.meta.url));
 const FIRST_SCREEN_MODULES = ['src/app/showApp.tsx', 'src/app/AuthState.tsx'];
 
 /**
- * The local backend's client, which start-up imports once /config.json names it. Hinted in the
- * page as well, so it is not fetched only after the settings have come and while the first
- * screen's code is being run; on a Firebase deployment that costs about 6 KB never used.
+ * The local backend's client, which start-up imports once /config.json names it. The page asks
+ * for it as well when a member comes back, so it is not fetched only after the settings have
+ * come and while the first screen's code is being run; on a Firebase deployment that costs about
+ * 6 KB never used.
  */
 const LOCAL_BACKEND_MODULES = ['src/platform/local/createLocalBackend.ts', 'src/platform/local/LocalPushSdk.ts'];
 
