@@ -46,6 +46,14 @@ beforeEach(async () => {
 
 /** The picture viewer's code loads on demand, which can take longer than findBy's second while every test file runs at once. */
 const VIEWER_LOAD_MS = 5000;
+
+/**
+ * Waits for the viewer itself: while its code loads, a stand-in with a close button of the same
+ * name may show, and a button found there is gone once the viewer takes its place.
+ */
+async function pictureViewerShown(): Promise<void> {
+  await screen.findByRole('img', { name: 'Chat picture' }, { timeout: VIEWER_LOAD_MS });
+}
 const identity = () => ({ userId: annUser.userId, userName: 'joan', firstName: 'Joan', lastName: 'Ade', profilePic: '' });
 
 /** The backend with some document calls replaced. */
@@ -138,7 +146,8 @@ describe('the Chats tab', () => {
     await user.click(await screen.findByRole('button', { name: /^Grace/ }));
     expect(await screen.findByRole('heading', { name: 'Grace' })).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: 'Open picture' }));
-    expect(await screen.findByRole('button', { name: 'Close picture' }, { timeout: VIEWER_LOAD_MS })).toBeInTheDocument();
+    await pictureViewerShown();
+    expect(screen.getByRole('button', { name: 'Close picture' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Save picture' })).toBeNull();
   });
 
@@ -148,7 +157,8 @@ describe('the Chats tab', () => {
     await seedMessage(grace, { type: 'image', url: 'https://pictures.test/p.jpg' }, '2026-01-02T10:00:00.000');
     renderChat({ backend: ann, identity: identity(), historyHost, initial: { name: 'SingleChatRoomView', params: { currentUser: annUser, otherUser: grace, allowDownload: true } } });
     await user.click(await screen.findByRole('button', { name: 'Open picture' }));
-    expect(await screen.findByRole('button', { name: 'Close picture' }, { timeout: VIEWER_LOAD_MS })).toBeInTheDocument();
+    await pictureViewerShown();
+    expect(screen.getByRole('button', { name: 'Close picture' })).toBeInTheDocument();
 
     act(() => historyHost.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Picture' })).toBeNull());
