@@ -11,7 +11,7 @@
  * drawn at once, as the view must move with it in its own frame. The margin drawn beyond the
  * screen is there to cover the frame or two they may take.
  */
-import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BottomUpWindow, OVERSCAN_PX } from './bottomUpWindow';
 
 export interface BottomUpListProps<T> {
@@ -19,7 +19,7 @@ export interface BottomUpListProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T) => ReactNode;
-  /** The height of an item not measured yet. */
+  /** The height counted for an item not measured yet, until the first items drawn give a better one. */
   readonly estimatedHeight: number;
   readonly label: string;
   readonly className?: string;
@@ -75,7 +75,8 @@ const DrawnList = memo(function DrawnList<T>({ items, itemKey, renderItem, estim
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   const redrawSoon = () => startTransition(redraw);
 
-  const keys = items.map(itemKey);
+  // Most drawings are for the member's scrolling, over the same items: their keys are kept.
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const range = geometry.range(keys);
   const { first, last, above, below, toTop } = range;
   const drawn = first < 0 ? [] : items.slice(first, last + 1).reverse();
@@ -83,7 +84,9 @@ const DrawnList = memo(function DrawnList<T>({ items, itemKey, renderItem, estim
   // After every drawing: note what is on screen, take the heights of items drawn for the first
   // time (later changes come through the observer below), then put the view back where it belongs.
   useLayoutEffect(() => {
-    geometry.drew(range);
+    // The first items came with a small margin, to be on screen sooner, and the member's scrolling
+    // draws a few items at a time: the rest follows.
+    if (geometry.drew(range)) redrawSoon();
     // New items at the bottom move the view with them in this very frame: drawn at once.
     if (geometry.follow(keys, items.length > 0 && (bringsIntoView?.(items[0]) ?? false))) redraw();
     if (geometry.measured(drawnHeights(content.current, (key) => !geometry.isMeasured(key)))) redrawSoon();

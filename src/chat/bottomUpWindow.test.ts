@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { BottomUpWindow, FALLBACK_VIEWPORT_PX, OVERSCAN_PX } from './bottomUpWindow';
+import { BottomUpWindow, FALLBACK_VIEWPORT_PX, FIRST_OVERSCAN_PX, GROWTH_PX, OVERSCAN_PX } from './bottomUpWindow';
 
 const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
 
+/** A window whose first items have been drawn, so it draws with its full margin. */
+function drawnOnce(estimatedHeight: number): BottomUpWindow {
+  const view = new BottomUpWindow(estimatedHeight);
+  view.drew(view.range(keys(1)));
+  return view;
+}
+
 describe('the window of a long bottom-up list', () => {
   it('draws only the items near the bottom of a long room, keeping the rest as space', () => {
-    const view = new BottomUpWindow(100);
+    const view = drawnOnce(100);
     view.scrolled(0, 800);
     const range = view.range(keys(5000));
     const drawn = range.last - range.first + 1;
@@ -24,14 +31,57 @@ describe('the window of a long bottom-up list', () => {
   });
 
   it('counts with a phone screen before the list is laid out', () => {
-    const { last } = new BottomUpWindow(100).range(keys(100));
+    const { last } = drawnOnce(100).range(keys(100));
     expect(last).toBe(Math.floor((FALLBACK_VIEWPORT_PX + OVERSCAN_PX) / 100));
+  });
+
+  it('draws its first items for the screen and a small margin, then the full margin a step at a time', () => {
+    const view = new BottomUpWindow(100);
+    view.scrolled(0, 600);
+    // A room still loading draws nothing: its first items are still to come.
+    expect(view.drew(view.range([]))).toBe(false);
+    const first = view.range(keys(5000));
+    expect(first.last).toBe(Math.floor((600 + FIRST_OVERSCAN_PX) / 100));
+    expect(view.drew(first)).toBe(true);
+    const tops: number[] = [];
+    for (let drawing = view.range(keys(5000)); ; drawing = view.range(keys(5000))) {
+      tops.push(drawing.last);
+      if (!view.drew(drawing)) break;
+    }
+    expect(tops.at(-1)).toBe(Math.floor((600 + OVERSCAN_PX) / 100));
+    // Every step adds at most its growth beyond what was drawn (plus the item straddling its edge).
+    [first.last, ...tops].slice(1).forEach((top, step, all) => expect(top - (step === 0 ? first.last : all[step - 1])).toBeLessThanOrEqual(GROWTH_PX / 100 + 1));
+    expect(tops.length).toBeGreaterThan(1);
+  });
+
+  it('draws what scrolling brings into view at once and the margin beyond it in steps', () => {
+    const view = drawnOnce(100);
+    view.scrolled(0, 800);
+    for (let drawing = view.range(keys(5000)); view.drew(drawing); ) drawing = view.range(keys(5000));
+    // A fling far past everything drawn: the visible part must not wait for the steps.
+    expect(view.scrolled(5000, 800)).toBe(true);
+    const jumped = view.range(keys(5000));
+    expect(jumped.first).toBeLessThanOrEqual(50);
+    expect(jumped.last).toBeGreaterThanOrEqual(57);
+    expect(jumped.whole).toBe(false);
+    expect(view.drew(jumped)).toBe(true);
+    let drawings = 0;
+    for (let drawing = view.range(keys(5000)); view.drew(drawing); drawing = view.range(keys(5000))) drawings++;
+    const settled = view.range(keys(5000));
+    expect(settled.whole).toBe(true);
+    // As far as a list that never drew elsewhere draws at once.
+    const fresh = drawnOnce(100);
+    fresh.scrolled(5000, 800);
+    const { first, last } = fresh.range(keys(5000));
+    expect([settled.first, settled.last]).toEqual([first, last]);
+    expect(drawings).toBeGreaterThan(0);
   });
 
   it('keeps a reader further up in place when new messages arrive, and one at the bottom at the bottom', () => {
     const reading = new BottomUpWindow(100);
     reading.follow(keys(50, 2));
     reading.scrolled(1000, 800);
+    reading.measured([['m2', 100]]);
     reading.measured([['m0', 250]]);
     expect(reading.follow(keys(52))).toBe(true);
     expect(reading.fromBottom).toBe(1000 + 250 + 100);
@@ -52,6 +102,26 @@ describe('the window of a long bottom-up list', () => {
     expect(view.fromBottom).toBe(0);
   });
 
+  it('counts unmeasured items as tall as the middle one of the first measured, and asks to be drawn only for heights other than counted', () => {
+    const view = new BottomUpWindow(100);
+    // A hidden page lays nothing out: that teaches nothing.
+    expect(view.measured([['m0', 0]])).toBe(false);
+    expect(view.heightOf('m9')).toBe(100);
+    expect(view.measured([['m0', 60], ['m1', 400], ['m2', 60]])).toBe(true);
+    expect(view.heightOf('m9')).toBe(60);
+    // Learned once: later items, however tall, leave the estimate as it is.
+    expect(view.measured([['m3', 60], ['m4', 60]])).toBe(false);
+    expect(view.measured([['m5', 300], ['m6', 300], ['m7', 300]])).toBe(true);
+    expect(view.heightOf('m9')).toBe(60);
+    expect(view.measured([['m1', 400]])).toBe(false);
+  });
+
+  it('asks to be drawn for a first measurement that bears out the given estimate only where an item differs', () => {
+    const view = new BottomUpWindow(60);
+    expect(view.measured([['m0', 60], ['m1', 60]])).toBe(false);
+    expect(view.measured([['m0', 61]])).toBe(true);
+  });
+
   it('keeps the earlier height of an item measured while not laid out', () => {
     const view = new BottomUpWindow(100);
     view.measured([['m0', 40]]);
@@ -60,7 +130,7 @@ describe('the window of a long bottom-up list', () => {
   });
 
   it('redraws for the member’s scrolling only when the view nears the edge of what is on screen', () => {
-    const view = new BottomUpWindow(100);
+    const view = drawnOnce(100);
     view.scrolled(0, 800);
     view.drew(view.range(keys(5000)));
     expect(view.scrolled(OVERSCAN_PX / 4, 800)).toBe(false);

@@ -8,6 +8,12 @@
 
 /** How far beyond the visible part items are drawn, in CSS pixels, so scrolling shows no gaps. */
 export const OVERSCAN_PX = 800;
+/**
+ * The first drawing of items is the one the member waits for when a room opens: it covers the
+ * visible part and only this much more, enough for items smaller than estimated. The full margin
+ * follows in the next drawing.
+ */
+export const FIRST_OVERSCAN_PX = 200;
 /** Until the list has been laid out (and in a page without layout) it counts with a phone screen. */
 export const FALLBACK_VIEWPORT_PX = 844;
 /** Closer to the bottom than this counts as "at the bottom": new items then stay in view. */
@@ -17,8 +23,19 @@ const AT_BOTTOM_PX = 4;
  * the edge of what is drawn; between such redraws a scroll costs no rendering at all.
  */
 const REDRAW_MARGIN_PX = OVERSCAN_PX / 2;
+/**
+ * A drawing adds at most this much beyond what is on screen on either side (the visible part is
+ * always drawn whole): the member's scrolling mounts the next items a few at a time, in short
+ * tasks, rather than a screenful in one. Further drawings follow until the margin is drawn.
+ */
+export const GROWTH_PX = 300;
 /** Height changes smaller than this are rounding, not a new layout. */
 const HEIGHT_TOLERANCE_PX = 0.5;
+
+/** The middle one of some heights: one tall picture among them does not set the estimate. */
+function middleOf(heights: number[]): number {
+  return [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)];
+}
 
 export interface DrawnRange {
   /** Index of the lowest drawn item (items are bottom first); -1 when nothing is drawn. */
@@ -32,6 +49,8 @@ export interface DrawnRange {
   /** What the drawn items cover, as distances from the bottom; the open ends reach past the list's edges. */
   readonly drawnFrom: number;
   readonly drawnTo: number;
+  /** Whether it reaches as far as the margin asks; if not, the next drawing reaches further. */
+  readonly whole: boolean;
 }
 
 export class BottomUpWindow {
@@ -43,11 +62,19 @@ export class BottomUpWindow {
   /** What the range on screen covers (see `drew`). */
   #drawnFrom = -Infinity;
   #drawnTo = Infinity;
+  #overscan = FIRST_OVERSCAN_PX;
+  /**
+   * The height counted for items not measured yet: the one given, until the first items drawn
+   * tell a better one. It is learned once only: every change of it moves all the space above.
+   */
+  #estimate: number;
 
-  constructor(private readonly estimatedHeight: number) {}
+  constructor(estimatedHeight: number) {
+    this.#estimate = estimatedHeight;
+  }
 
   heightOf(key: string): number {
-    return this.#heights.get(key) ?? this.estimatedHeight;
+    return this.#heights.get(key) ?? this.#estimate;
   }
 
   isMeasured(key: string): boolean {
@@ -57,8 +84,17 @@ export class BottomUpWindow {
   /** The items to draw for these keys (bottom first) and the space around them. */
   range(keys: readonly string[]): DrawnRange {
     const viewport = this.viewportHeight || FALLBACK_VIEWPORT_PX;
-    const low = this.fromBottom - OVERSCAN_PX;
-    const high = this.fromBottom + viewport + OVERSCAN_PX;
+    const visibleTop = this.fromBottom + viewport;
+    let low = this.fromBottom - this.#overscan;
+    let high = visibleTop + this.#overscan;
+    let whole = true;
+    if (this.#drawnFrom <= this.#drawnTo) {
+      const grownLow = Math.max(low, Math.min(this.fromBottom, this.#drawnFrom - GROWTH_PX));
+      const grownHigh = Math.min(high, Math.max(visibleTop, this.#drawnTo + GROWTH_PX));
+      whole = grownLow === low && grownHigh === high;
+      low = grownLow;
+      high = grownHigh;
+    }
     let offset = 0;
     let first = -1;
     let last = -1;
@@ -85,16 +121,23 @@ export class BottomUpWindow {
       // Nothing drawn covers nothing, so the next scroll redraws.
       drawnFrom: first < 0 ? Infinity : first === 0 ? -Infinity : below,
       drawnTo: first < 0 ? -Infinity : last === keys.length - 1 ? Infinity : offset - above,
+      whole,
     };
   }
 
   /**
    * The range now on screen. Kept apart from `range`, which a drawing that is started and then
    * given up also asks: only what reached the screen tells whether a scroll needs a redraw.
+   * Answers whether the list must be drawn again: after its first items, for the full margin,
+   * and after a drawing that did not reach as far as the margin asks.
    */
-  drew(range: DrawnRange): void {
+  drew(range: DrawnRange): boolean {
     this.#drawnFrom = range.drawnFrom;
     this.#drawnTo = range.drawnTo;
+    if (range.first < 0) return false;
+    if (this.#overscan === OVERSCAN_PX) return !range.whole;
+    this.#overscan = OVERSCAN_PX;
+    return true;
   }
 
   /**
@@ -120,15 +163,20 @@ export class BottomUpWindow {
 
   /**
    * Heights of drawn items; an item not laid out (a hidden page) measures 0 and keeps its height.
-   * Answers whether any height changed.
+   * Answers whether any height differs from the one the list was drawn with, so items as tall as
+   * counted ask for no drawing.
    */
   measured(heights: Iterable<readonly [string, number]>): boolean {
+    const laidOut = [...heights].filter(([, height]) => height > 0);
     let changed = false;
-    for (const [key, height] of heights) {
-      if (height > 0 && Math.abs((this.#heights.get(key) ?? -1) - height) > HEIGHT_TOLERANCE_PX) {
-        this.#heights.set(key, height);
-        changed = true;
-      }
+    if (this.#heights.size === 0 && laidOut.length > 0) {
+      const learned = middleOf(laidOut.map(([, height]) => height));
+      changed = Math.abs(learned - this.#estimate) > HEIGHT_TOLERANCE_PX;
+      this.#estimate = learned;
+    }
+    for (const [key, height] of laidOut) {
+      if (Math.abs(this.heightOf(key) - height) > HEIGHT_TOLERANCE_PX) changed = true;
+      this.#heights.set(key, height);
     }
     return changed;
   }
