@@ -2,17 +2,19 @@
  * Opening a long room: from the member's tap on a room in the Chats tab to the room's newest
  * bubble drawn, for a room of many messages and a room of a few from the same server, in
  * Chromium at 4x CPU slowdown; then the long tasks while the member scrolls the long room up to
- * its first message, in repetitions.
+ * its first message, in repetitions. The repetitions are spread over several browsers, one after
+ * the other: a browser's own state (what it compiled, how it laid out) holds for all it does, so
+ * one browser is one sample of it.
  *
  *   npx tsx bench/roomOpen.ts        (needs a build: `npx vite build`, or BENCH_DIST_DIR)
  *
- * Settings from the environment: RUNS opens of each room (7), SCROLLS to the top of the long room
- * (3), HISTORY messages in the long room (5000), BENCH_DIST_DIR.
+ * Settings from the environment: BROWSERS (3); in each, RUNS opens of each room (5) and SCROLLS
+ * to the top of the long room (1); HISTORY messages in the long room (5000), BENCH_DIST_DIR.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/server';
 import { PROJECT_DIR } from '../server/settings';
@@ -22,8 +24,9 @@ import { signInThroughForm } from './browserBench';
 import { spread, spreadText } from './medians';
 import { positiveSetting } from './settings';
 
-const RUNS = positiveSetting('RUNS', 7);
-const SCROLLS = positiveSetting('SCROLLS', 3);
+const BROWSERS = positiveSetting('BROWSERS', 3);
+const RUNS = positiveSetting('RUNS', 5);
+const SCROLLS = positiveSetting('SCROLLS', 1);
 const HISTORY = positiveSetting('HISTORY', 5000);
 const SHORT_ROOM_MESSAGES = 5;
 const CPU_SLOWDOWN = 4;
@@ -163,12 +166,58 @@ function row(cells: readonly string[]): string {
   return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 }
 
+interface RoomToOpen {
+  readonly name: string;
+  readonly writer: string;
+  readonly newest: string;
+}
+
+interface BrowserRun {
+  readonly opens: Open[][];
+  readonly scrolls: Scroll[];
+}
+
+/** One browser's share: the reader signs in, each room is opened once uncounted, then RUNS times each, alternating, then the long room is scrolled. */
+async function inOneBrowser(browser: Browser, server: RunningServer, reader: Session, rooms: readonly RoomToOpen[]): Promise<BrowserRun> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url })).newPage();
+  await page.addInitScript(installProbes);
+  const received = { bytes: 0 };
+  page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => (received.bytes += typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length)));
+  await page.goto('/');
+  await signInThroughForm(page, reader.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByRole('region', { name: 'Chats' }).getByRole('listitem').nth(1).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Each room's first open is not counted: the room screen's code and the server's caches warm up.
+  for (const entry of rooms) {
+    await openRoom(page, received, entry.writer, entry.newest);
+    await closeRoom(page);
+  }
+  const opens = rooms.map(() => [] as Open[]);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [index, entry] of rooms.entries()) {
+      opens[index].push(await openRoom(page, received, entry.writer, entry.newest));
+      await closeRoom(page);
+    }
+  }
+  const scrolls: Scroll[] = [];
+  const long = rooms[0];
+  for (let run = 0; run < SCROLLS; run++) {
+    await openRoom(page, received, long.writer, long.newest);
+    scrolls.push(await scrollToTop(page, 'Earlier message 0', Math.ceil(HISTORY * MAX_TURNS_PER_MESSAGE)));
+    await closeRoom(page);
+  }
+  return { opens, scrolls };
+}
+
+const overLong = (scroll: Scroll) => scroll.longTasks.filter((ms) => ms > LONG_TASK_MS).length;
+
 async function main(): Promise<void> {
   const distDir = process.env.BENCH_DIST_DIR ?? path.join(PROJECT_DIR, 'dist');
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}: run \`npx vite build\` first`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelnora-bench-room-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, demoContent: false, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const reader = await member(server, 'ngozi');
     const longWriter = await member(server, 'tunde');
@@ -178,53 +227,43 @@ async function main(): Promise<void> {
     await room(server, shortWriter, reader, SHORT_ROOM_MESSAGES, shortNewest);
     await room(server, longWriter, reader, HISTORY, longNewest);
 
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url })).newPage();
-    await page.addInitScript(installProbes);
-    const received = { bytes: 0 };
-    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => (received.bytes += typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length)));
-    await page.goto('/');
-    await signInThroughForm(page, reader.email, PASSWORD);
-    await page.getByRole('tab', { name: 'Chats' }).click();
-    await page.getByRole('region', { name: 'Chats' }).getByRole('listitem').nth(1).waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const rooms = [
-      { name: `${HISTORY} messages`, writer: longWriter.name, newest: longNewest, opens: [] as Open[] },
-      { name: `${SHORT_ROOM_MESSAGES} messages`, writer: shortWriter.name, newest: shortNewest, opens: [] as Open[] },
+    const rooms: RoomToOpen[] = [
+      { name: `${HISTORY} messages`, writer: longWriter.name, newest: longNewest },
+      { name: `${SHORT_ROOM_MESSAGES} messages`, writer: shortWriter.name, newest: shortNewest },
     ];
-    // Each room's first open is not counted: the room screen's code and the server's caches warm up.
-    for (const entry of rooms) {
-      await openRoom(page, received, entry.writer, entry.newest);
-      await closeRoom(page);
-    }
-    for (let run = 0; run < RUNS; run++) {
-      for (const entry of rooms) {
-        entry.opens.push(await openRoom(page, received, entry.writer, entry.newest));
-        await closeRoom(page);
+    const runs: BrowserRun[] = [];
+    for (let index = 0; index < BROWSERS; index++) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      try {
+        runs.push(await inOneBrowser(browser, server, reader, rooms));
+      } finally {
+        await browser.close();
       }
     }
-    const scrolls: Scroll[] = [];
-    for (let run = 0; run < SCROLLS; run++) {
-      await openRoom(page, received, longWriter.name, longNewest);
-      scrolls.push(await scrollToTop(page, 'Earlier message 0', Math.ceil(HISTORY * MAX_TURNS_PER_MESSAGE)));
-      await closeRoom(page);
-    }
+    const opensOf = (index: number) => runs.flatMap((run) => run.opens[index]);
+    const scrolls = runs.flatMap((run) => run.scrolls);
 
-    const [long, short] = rooms.map((entry) => ({ ms: spread(entry.opens.map((open) => open.ms)), kb: spread(entry.opens.map((open) => open.receivedKB)) }));
-    console.log(`Room open at ${CPU_SLOWDOWN}x CPU slowdown, tap in the Chats tab to the newest bubble drawn; ${RUNS} opens of each room, interleaved, after one not counted`);
+    const [long, short] = rooms.map((_, index) => ({ ms: spread(opensOf(index).map((open) => open.ms)), kb: spread(opensOf(index).map((open) => open.receivedKB)) }));
+    console.log(
+      `Room open at ${CPU_SLOWDOWN}x CPU slowdown, tap in the Chats tab to the newest bubble drawn; in each of ${BROWSERS} browsers, ` +
+        `${RUNS} opens of each room, interleaved, after one not counted`,
+    );
     console.log(row(['room', 'ms median (min–max)', 'KB received']));
     for (const [entry, figures] of [[rooms[0], long], [rooms[1], short]] as const) console.log(row([entry.name, spreadText(figures.ms), spreadText(figures.kb)]));
     const ratio = long.ms.median / short.ms.median;
     console.log(row(['long/short', `${ratio.toFixed(2)}x`, '']));
-    const over = scrolls.map((scroll) => scroll.longTasks.filter((ms) => ms > LONG_TASK_MS));
-    const count = spread(over.map((tasks) => tasks.length));
+    const count = spread(scrolls.map(overLong));
     const longest = spread(scrolls.map((scroll) => Math.max(0, ...scroll.longTasks)));
     const turns = spread(scrolls.map((scroll) => scroll.turns));
-    console.log(`Scrolling the long room up to its first message, ${SCROLLS} times (wheel turns of ${SCROLL_STEP_PX} px, ${SCROLL_PAUSE_MS} ms apart): medians (min–max)`);
+    console.log(`Scrolling the long room up to its first message, ${SCROLLS * BROWSERS} times (wheel turns of ${SCROLL_STEP_PX} px, ${SCROLL_PAUSE_MS} ms apart): medians (min–max)`);
     console.log(row(['turns to the top', spreadText(turns), '']));
     console.log(row([`tasks over ${LONG_TASK_MS} ms`, spreadText(count), '']));
     console.log(row(['longest task, ms', spreadText(longest), '']));
+    console.log('Each browser: long/short on open (medians), tasks over 50 ms in each scroll');
+    runs.forEach((run, index) => {
+      const [longMs, shortMs] = run.opens.map((opens) => spread(opens.map((open) => open.ms)).median);
+      console.log(row([`browser ${index + 1}`, `${(longMs / shortMs).toFixed(2)}x`, run.scrolls.map(overLong).join(', ')]));
+    });
     const openMet = ratio <= TARGET_RATIO;
     const scrollMet = count.median === 0;
     console.log(
@@ -232,7 +271,6 @@ async function main(): Promise<void> {
         `no long task over ${LONG_TASK_MS} ms while scrolling (median count): ${scrollMet ? 'met' : 'not met'} (${count.median}).`,
     );
   } finally {
-    await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
