@@ -11,7 +11,7 @@ export const OVERSCAN_PX = 800;
 /**
  * The first drawing of items is the one the member waits for when a room opens: it covers the
  * visible part and only this much more, enough for items smaller than estimated. The full margin
- * follows in the next drawing.
+ * follows in the drawings after it.
  */
 export const FIRST_OVERSCAN_PX = 200;
 /** Until the list has been laid out (and in a page without layout) it counts with a phone screen. */
