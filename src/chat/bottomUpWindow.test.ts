@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BottomUpWindow, FALLBACK_VIEWPORT_PX, FIRST_OVERSCAN_PX, GROWTH_PX, OVERSCAN_PX } from './bottomUpWindow';
+import { BottomUpWindow, FALLBACK_VIEWPORT_PX, FIRST_OVERSCAN_PX, GROWTH_PX, OVERSCAN_PX, type DrawnRange } from './bottomUpWindow';
 
 const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `m${from + i}`);
 
@@ -8,6 +8,14 @@ function drawnOnce(estimatedHeight: number): BottomUpWindow {
   const view = new BottomUpWindow(estimatedHeight);
   view.drew(view.range(keys(1)));
   return view;
+}
+
+/** Draws the window over `count` items until it asks for no further drawing; answers every range drawn. */
+function drawUntilSettled(view: BottomUpWindow, count: number): DrawnRange[] {
+  const drawn: DrawnRange[] = [];
+  do drawn.push(view.range(keys(count)));
+  while (view.drew(drawn[drawn.length - 1]));
+  return drawn;
 }
 
 describe('the window of a long bottom-up list', () => {
@@ -43,21 +51,17 @@ describe('the window of a long bottom-up list', () => {
     const first = view.range(keys(5000));
     expect(first.last).toBe(Math.floor((600 + FIRST_OVERSCAN_PX) / 100));
     expect(view.drew(first)).toBe(true);
-    const tops: number[] = [];
-    for (let drawing = view.range(keys(5000)); ; drawing = view.range(keys(5000))) {
-      tops.push(drawing.last);
-      if (!view.drew(drawing)) break;
-    }
+    const tops = drawUntilSettled(view, 5000).map((drawing) => drawing.last);
     expect(tops.at(-1)).toBe(Math.floor((600 + OVERSCAN_PX) / 100));
     // Every step adds at most its growth beyond what was drawn (plus the item straddling its edge).
-    [first.last, ...tops].slice(1).forEach((top, step, all) => expect(top - (step === 0 ? first.last : all[step - 1])).toBeLessThanOrEqual(GROWTH_PX / 100 + 1));
+    tops.forEach((top, step) => expect(top - (step === 0 ? first.last : tops[step - 1])).toBeLessThanOrEqual(GROWTH_PX / 100 + 1));
     expect(tops.length).toBeGreaterThan(1);
   });
 
   it('draws what scrolling brings into view at once and the margin beyond it in steps', () => {
     const view = drawnOnce(100);
     view.scrolled(0, 800);
-    for (let drawing = view.range(keys(5000)); view.drew(drawing); ) drawing = view.range(keys(5000));
+    drawUntilSettled(view, 5000);
     // A fling far past everything drawn: the visible part must not wait for the steps.
     expect(view.scrolled(5000, 800)).toBe(true);
     const jumped = view.range(keys(5000));
@@ -65,8 +69,7 @@ describe('the window of a long bottom-up list', () => {
     expect(jumped.last).toBeGreaterThanOrEqual(57);
     expect(jumped.whole).toBe(false);
     expect(view.drew(jumped)).toBe(true);
-    let drawings = 0;
-    for (let drawing = view.range(keys(5000)); view.drew(drawing); drawing = view.range(keys(5000))) drawings++;
+    const drawings = drawUntilSettled(view, 5000).length - 1;
     const settled = view.range(keys(5000));
     expect(settled.whole).toBe(true);
     // As far as a list that never drew elsewhere draws at once.
