@@ -12,12 +12,17 @@ export const DEMO = {
   daniel: 'daniel@zelnora.demo',
 } as const;
 
-/** Every page records what went wrong in its console, so a test can insist on none. */
+/**
+ * Every page records what went wrong in its console, so a test can insist on none. A resource
+ * that failed to load is named by its address, so a failure says which request it was.
+ */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      errors.push(text.startsWith('Failed to load resource') ? `${text} ${message.location().url}` : text);
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);

@@ -2,6 +2,7 @@
 // on a phone that cannot reach OneSignal; then following another member and switching between
 // two saved accounts without a password.
 import type { Page } from '@playwright/test';
+import { ONESIGNAL_PAGE_SDK_URL } from '../../src/platform/browser/OneSignalPushSdk';
 import { SHELL_TABS, signInOnOpenApp } from '../backend';
 import { uniqueEmail, watchForOnboarding } from '../fixtures';
 import { createMember, readCollection, readRecord, uidOf, type Member } from './records';
@@ -55,7 +56,8 @@ test.describe('on a phone that cannot reach OneSignal', () => {
       dateSignedUp: expect.any(Date),
     });
     // The push SDK's script, refused at each of the two loads, is all the page complained about.
-    expect(consoleErrors).toEqual(['Failed to load resource: net::ERR_INTERNET_DISCONNECTED', 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED']);
+    const refusedPushSdk = `Failed to load resource: net::ERR_INTERNET_DISCONNECTED ${ONESIGNAL_PAGE_SDK_URL}`;
+    expect(consoleErrors).toEqual([refusedPushSdk, refusedPushSdk]);
   });
 });
 
