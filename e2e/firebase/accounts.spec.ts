@@ -6,7 +6,7 @@ import { ONESIGNAL_PAGE_SDK_URL } from '../../src/platform/browser/OneSignalPush
 import { SHELL_TABS, signInOnOpenApp } from '../backend';
 import { uniqueEmail, watchForOnboarding } from '../fixtures';
 import { createMember, readCollection, readRecord, uidOf, type Member } from './records';
-import { expect, pushSubscribed, screenshot, test } from './fixtures';
+import { apartFromRefusedFirstPolls, expect, pushSubscribed, screenshot, test } from './fixtures';
 
 function toast(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
@@ -55,9 +55,10 @@ test.describe('on a phone that cannot reach OneSignal', () => {
       country: 'Nigeria',
       dateSignedUp: expect.any(Date),
     });
-    // The push SDK's script, refused at each of the two loads, is all the page complained about.
+    // The push SDK's script, refused at each of the two loads, is all the page complained about
+    // (the emulator's refusals of a new stream's first poll aside).
     const refusedPushSdk = `Failed to load resource: net::ERR_INTERNET_DISCONNECTED ${ONESIGNAL_PAGE_SDK_URL}`;
-    expect(consoleErrors).toEqual([refusedPushSdk, refusedPushSdk]);
+    expect(apartFromRefusedFirstPolls(consoleErrors)).toEqual([refusedPushSdk, refusedPushSdk]);
   });
 });
 

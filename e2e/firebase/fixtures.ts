@@ -90,6 +90,19 @@ export const test = base.extend<FirebaseFixtures>({
 
 export { expect };
 
+/**
+ * Now and then the Cloud Firestore emulator refuses (400, with nothing in its log) the first long
+ * poll of a stream it has just opened; the SDK opens a new stream at once and nothing is lost.
+ * The console line of that refusal speaks of the emulator, not of the app.
+ */
+const EMULATOR_REFUSED_FIRST_POLL =
+  /^Failed to load resource: the server responded with a status of 400 \(Bad Request\) http:\/\/127\.0\.0\.1:\d+\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?.*&RID=rpc&.*&AID=0&.*&TYPE=xmlhttp&/;
+
+/** A page's console errors apart from the emulator's refused first polls. */
+export function apartFromRefusedFirstPolls(consoleErrors: readonly string[]): string[] {
+  return consoleErrors.filter((line) => !EMULATOR_REFUSED_FIRST_POLL.test(line));
+}
+
 /** The push SDK stand-in has answered the app's first calls, so the device has its push subscription. */
 export async function pushSubscribed(page: Page): Promise<void> {
   const loaded = () => {
