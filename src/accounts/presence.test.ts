@@ -75,6 +75,41 @@ describe('writing presence', () => {
   });
 });
 
+describe('presence beside the read of the record', () => {
+  // Firestore's SDK loses a read of a record it holds no copy of when an update of that record is
+  // confirmed meanwhile, so nothing is written until the read has settled, however it ends.
+  it.each<[string, (read: { resolve: () => void; reject: (error: Error) => void }) => void]>([
+    ['the record arrives', (read) => read.resolve()],
+    ['the read fails', (read) => read.reject(new Error('unavailable'))],
+  ])('writes nothing until %s, then the latest state the lifecycle told', async (_, settle) => {
+    const backend = new MemoryNetwork().client();
+    const uid = await memberWithRecord(backend);
+    const update = vi.spyOn(backend.documents, 'update');
+    let tell: (state: LifecycleState) => void = () => {};
+    const lifecycle: Lifecycle = {
+      subscribe(listener) {
+        tell = listener;
+        return () => (tell = () => {});
+      },
+    };
+    let read!: { resolve: () => void; reject: (error: Error) => void };
+    const recordRead = new Promise<void>((resolve, reject) => (read = { resolve, reject }));
+    const stop = reportPresence(lifecycle, { backend, isShown: () => true }, recordRead);
+    tell('hidden');
+    tell('resumed');
+    tell('inactive');
+    await Promise.resolve();
+    expect(update).not.toHaveBeenCalled();
+
+    settle(read);
+    await vi.waitFor(() => expect(update.mock.calls.map(([, data]) => data.status)).toEqual(['offline']));
+    tell('resumed');
+    expect(update.mock.calls.map(([, data]) => data.status)).toEqual(['offline', 'online']);
+    stop();
+    await vi.waitFor(async () => expect(await recordOf(backend, uid)).toMatchObject({ status: 'online' }));
+  });
+});
+
 describe('loading the member\'s data', () => {
   it('copies the identity to the device and saves the account once', async () => {
     const backend = new MemoryNetwork().client();

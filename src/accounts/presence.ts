@@ -43,10 +43,26 @@ export function setStatus(status: PresenceStatus, deps: PresenceDeps): Promise<v
     .catch(() => {});
 }
 
-/** Marks the member online now and follows the lifecycle until the returned stop is called. */
-export function reportPresence(lifecycle: Lifecycle, deps: PresenceDeps): Unsubscribe {
-  const stop = lifecycle.subscribe((state) => void setStatus(statusFor(state), deps));
-  void setStatus('online', deps);
+/**
+ * Marks the member online and follows the lifecycle until the returned stop is called. Given the
+ * shell's read of the member's record, the writes wait until that read has settled: Firestore's SDK,
+ * confirming an update of a record it holds no copy of while it reads that record, takes the read's
+ * answer as outdated, and the read then finds no record. Lifecycle changes meanwhile are not
+ * lost: the latest of them is what is written first.
+ */
+export function reportPresence(lifecycle: Lifecycle, deps: PresenceDeps, recordRead?: Promise<unknown>): Unsubscribe {
+  let waiting: PresenceStatus | null = 'online';
+  const stop = lifecycle.subscribe((state) => {
+    if (waiting !== null) waiting = statusFor(state);
+    else void setStatus(statusFor(state), deps);
+  });
+  const start = () => {
+    const status = waiting ?? 'online';
+    waiting = null;
+    void setStatus(status, deps);
+  };
+  if (recordRead) void recordRead.then(start, start);
+  else start();
   return stop;
 }
 

@@ -22,8 +22,9 @@ import './MainPages.css';
 type SetUp = { readonly kind: 'loading' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly detail: string };
 
 /**
- * Runs the shell's creation steps in order (follow the lifecycle and write "online", then load
- * the record) and offers the load again after a failure. Presence stops when the shell unmounts.
+ * Runs the shell's creation steps (follow the lifecycle, load the record, and write "online" once
+ * the record has been read) and offers the load again after a failure. Presence stops when the
+ * shell unmounts.
  */
 function useMemberSetUp() {
   const { backend, device } = useServices();
@@ -34,7 +35,7 @@ function useMemberSetUp() {
 
   const load = useCallback(() => {
     const thisLoad = ++latestLoad.current;
-    void fetchUserData({ backend, store: device.store }).then((result) => {
+    return fetchUserData({ backend, store: device.store }).then((result) => {
       if (!shown.current || thisLoad !== latestLoad.current) return;
       setSetUp(result.ok ? { kind: 'ready' } : { kind: 'failed', detail: result.detail });
     });
@@ -42,8 +43,7 @@ function useMemberSetUp() {
 
   useEffect(() => {
     shown.current = true;
-    const stopPresence = reportPresence(device.lifecycle, { backend, isShown: () => shown.current });
-    load();
+    const stopPresence = reportPresence(device.lifecycle, { backend, isShown: () => shown.current }, load());
     return () => {
       shown.current = false;
       stopPresence();
@@ -52,7 +52,7 @@ function useMemberSetUp() {
 
   const retry = useCallback(() => {
     setSetUp({ kind: 'loading' });
-    load();
+    void load();
   }, [load]);
 
   return { setUp, retry };

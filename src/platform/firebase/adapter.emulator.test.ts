@@ -67,44 +67,6 @@ describe('server time', () => {
   });
 });
 
-describe('a read beside an update of the same record', () => {
-  // Devices that hold no copy of a record update it while they read it, as the shell writes the
-  // member's presence while it loads their record. With both of a device's streams open and the
-  // emulator busy with all of them, the update's confirmation often reaches the SDK before the
-  // read's answer.
-  const DEVICES = 20;
-
-  async function deviceWithOpenStreams(memberEmail: string): Promise<{ readonly device: Backend; readonly stop: () => void }> {
-    const device = await network.client();
-    await device.auth.signIn(memberEmail, PASSWORD);
-    const other = [unique('open'), 'streams'];
-    await device.documents.set(other, { at: 1 });
-    const watched = new Deliveries<DocumentSnapshot>();
-    const stop = device.documents.watch(other, watched);
-    await watched.take();
-    return { device, stop };
-  }
-
-  it('finds the record on every device, however the two answers cross', async () => {
-    const memberEmail = email();
-    const owner = await network.client();
-    await owner.auth.createAccount(memberEmail, PASSWORD);
-    const path = [unique('members'), 'record'];
-    await owner.documents.set(path, { name: 'Ada', status: 'offline' });
-    const devices = await Promise.all(Array.from({ length: DEVICES }, () => deviceWithOpenStreams(memberEmail)));
-    const found = await Promise.all(
-      devices.map(async ({ device, stop }, index) => {
-        const update = device.documents.update(path, { status: `online ${index}` });
-        const read = await device.documents.get(path);
-        await update;
-        stop();
-        return read.exists ? String(read.data?.name) : 'missing';
-      }),
-    );
-    expect(found).toStrictEqual(found.map(() => 'Ada'));
-  });
-});
-
 describe('sign-in failures', () => {
   const privacy = improvedEmailPrivacyWanted();
   let existing: string;

@@ -25,14 +25,10 @@ import type { FirebaseEmulatorHosts } from '../config';
 import type { WriteData } from '../values';
 import { toSdkQuery } from './queries';
 import { guarded, toBackendError } from './failures';
-import { UpdateCrossings } from './updateCrossings';
 import { fieldPathOf, fromSdkData, toSdkWriteData } from './values';
 
 // Segments are checked (no "/", none empty) before they reach the SDK, which joins them.
 type Segments = [string, ...string[]];
-
-/** How often a read that found nothing while an update of the same document crossed it asks again. */
-const READS_AFTER_A_CROSSING = 2;
 
 /** The document store on the app's Firestore, connected to the emulator (when given) before its first call. */
 export function startFirestoreDocuments(app: FirebaseApp, emulator: FirebaseEmulatorHosts['firestore']): Documents {
@@ -45,7 +41,6 @@ export function createFirestoreDocuments(db: Firestore): Documents {
   // The SDK snapshot each of our snapshots came from, so that a cursor starts exactly where the
   // store left off; weak, so a result nobody holds any more is not kept alive by this map.
   const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
-  const crossings = new UpdateCrossings();
 
   function documentRef(path: Path) {
     checkDocumentPath(path);
@@ -85,14 +80,7 @@ export function createFirestoreDocuments(db: Firestore): Documents {
   }
 
   return {
-    get: (path) =>
-      guarded(async () => {
-        const ref = documentRef(path);
-        for (let again = 0; ; again++) {
-          const { value, crossed } = await crossings.read(ref.path, () => getDoc(ref));
-          if (value.exists() || !crossed || again === READS_AFTER_A_CROSSING) return toSnapshot(path, value);
-        }
-      }),
+    get: (path) => guarded(async () => toSnapshot(path, await getDoc(documentRef(path)))),
 
     getQuery: (query) => guarded(async () => toQuerySnapshot(query.collection, await getDocs(toSdkQuery(db, query, sdkSnapshots)))),
 
@@ -126,11 +114,7 @@ export function createFirestoreDocuments(db: Firestore): Documents {
 
     add: (collectionPath, data) => guarded(async () => (await addDoc(collectionRef(collectionPath), toSdkWriteData(data))).id),
 
-    update: (path, data) =>
-      guarded(() => {
-        const ref = documentRef(path);
-        return crossings.update(ref.path, () => updateFields(ref, data));
-      }),
+    update: (path, data) => guarded(() => updateFields(documentRef(path), data)),
 
     delete: (path) => guarded(() => deleteDoc(documentRef(path))),
   };
