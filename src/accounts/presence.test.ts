@@ -9,6 +9,21 @@ import { getSavedAccounts, saveUserSession } from './savedAccounts';
 import { MemoryKeyValueStore } from './testDevice';
 import { newUserRecord } from './userRecord';
 
+/** A member with a record, their store's updates watched, and a lifecycle the test tells. */
+async function presenceSetUp() {
+  const backend = new MemoryNetwork().client();
+  const uid = await memberWithRecord(backend);
+  const update = vi.spyOn(backend.documents, 'update');
+  let listener: (state: LifecycleState) => void = () => {};
+  const lifecycle: Lifecycle = {
+    subscribe(next) {
+      listener = next;
+      return () => (listener = () => {});
+    },
+  };
+  return { backend, uid, update, lifecycle, tell: (state: LifecycleState) => listener(state) };
+}
+
 describe('presence of a lifecycle state', () => {
   it.each<[LifecycleState, boolean, string]>([
     ['resumed', true, 'online'],
@@ -54,16 +69,7 @@ describe('writing presence', () => {
   });
 
   it('follows the lifecycle in order: online at once, offline in the background, online on return', async () => {
-    const backend = new MemoryNetwork().client();
-    const uid = await memberWithRecord(backend);
-    const update = vi.spyOn(backend.documents, 'update');
-    let tell: (state: LifecycleState) => void = () => {};
-    const lifecycle: Lifecycle = {
-      subscribe(listener) {
-        tell = listener;
-        return () => (tell = () => {});
-      },
-    };
+    const { backend, uid, update, lifecycle, tell } = await presenceSetUp();
     let clock = 1000;
     const stop = reportPresence(lifecycle, { backend, isShown: () => true, now: () => Timestamp.fromMillis(clock++) });
     tell('hidden');
@@ -82,16 +88,7 @@ describe('presence beside the read of the record', () => {
     ['the record arrives', (read) => read.resolve()],
     ['the read fails', (read) => read.reject(new Error('unavailable'))],
   ])('writes nothing until %s, then the latest state the lifecycle told', async (_, settle) => {
-    const backend = new MemoryNetwork().client();
-    const uid = await memberWithRecord(backend);
-    const update = vi.spyOn(backend.documents, 'update');
-    let tell: (state: LifecycleState) => void = () => {};
-    const lifecycle: Lifecycle = {
-      subscribe(listener) {
-        tell = listener;
-        return () => (tell = () => {});
-      },
-    };
+    const { backend, uid, update, lifecycle, tell } = await presenceSetUp();
     let read!: { resolve: () => void; reject: (error: Error) => void };
     const recordRead = new Promise<void>((resolve, reject) => (read = { resolve, reject }));
     const stop = reportPresence(lifecycle, { backend, isShown: () => true }, recordRead);
